@@ -1,0 +1,207 @@
+// The light element tree that the package reader builds from each XML part.
+// Elements keep their qualified name and a precomputed local name so that the
+// rest of the converter can match by local name without string work per lookup.
+
+export interface XmlAttribute {
+  readonly name: string;
+  readonly local: string;
+  readonly value: string;
+}
+
+export class XmlText {
+  readonly type = 'text' as const;
+  constructor(public text: string) {}
+}
+
+export class XmlElement {
+  readonly type = 'element' as const;
+  constructor(
+    readonly name: string,
+    readonly local: string,
+    readonly attributes: readonly XmlAttribute[],
+    readonly children: XmlNode[],
+  ) {}
+}
+
+export type XmlNode = XmlElement | XmlText;
+
+/** A parsed XML part: the root element (documents always have exactly one). */
+export interface XmlDocument {
+  readonly root: XmlElement;
+}
+
+export function localNameOf(qualified: string): string {
+  const i = qualified.indexOf(':');
+  return i < 0 ? qualified : qualified.slice(i + 1);
+}
+
+/** Value of the first attribute with this local name, or null. */
+export function attr(el: XmlElement, local: string): string | null {
+  const attrs = el.attributes;
+  for (let i = 0; i < attrs.length; i++) {
+    if (attrs[i].local === local) return attrs[i].value;
+  }
+  return null;
+}
+
+/** Value of the attribute with exactly this qualified name, or null. */
+export function attrByQName(el: XmlElement, name: string): string | null {
+  const attrs = el.attributes;
+  for (let i = 0; i < attrs.length; i++) {
+    if (attrs[i].name === name) return attrs[i].value;
+  }
+  return null;
+}
+
+/** First child element with this local name. */
+export function child(el: XmlElement | null | undefined, local: string): XmlElement | null {
+  if (!el) return null;
+  const kids = el.children;
+  for (let i = 0; i < kids.length; i++) {
+    const k = kids[i];
+    if (k.type === 'element' && k.local === local) return k;
+  }
+  return null;
+}
+
+/** The "val" attribute of the first child with this local name. */
+export function childVal(el: XmlElement | null | undefined, local: string): string | null {
+  const c = child(el, local);
+  return c ? attr(c, 'val') : null;
+}
+
+export function childElements(el: XmlElement): XmlElement[] {
+  const out: XmlElement[] = [];
+  const kids = el.children;
+  for (let i = 0; i < kids.length; i++) {
+    const k = kids[i];
+    if (k.type === 'element') out.push(k);
+  }
+  return out;
+}
+
+export function childrenNamed(el: XmlElement, local: string): XmlElement[] {
+  const out: XmlElement[] = [];
+  const kids = el.children;
+  for (let i = 0; i < kids.length; i++) {
+    const k = kids[i];
+    if (k.type === 'element' && k.local === local) out.push(k);
+  }
+  return out;
+}
+
+/**
+ * Calls `visit` for every descendant element (not `el` itself) in document
+ * order. Iterative, so arbitrarily deep trees cannot overflow the stack.
+ * Returning true from `visit` skips that element's subtree.
+ */
+export function forEachDescendant(el: XmlElement, visit: (e: XmlElement) => boolean | void): void {
+  const stack: XmlElement[] = [];
+  const idx: number[] = [];
+  let cur = el;
+  let i = 0;
+  for (;;) {
+    const kids = cur.children;
+    if (i < kids.length) {
+      const k = kids[i++];
+      if (k.type !== 'element') continue;
+      if (visit(k) === true || k.children.length === 0) continue;
+      stack.push(cur);
+      idx.push(i);
+      cur = k;
+      i = 0;
+    } else {
+      if (stack.length === 0) return;
+      cur = stack.pop()!;
+      i = idx.pop()!;
+    }
+  }
+}
+
+export function descendantsNamed(el: XmlElement, local: string): XmlElement[] {
+  const out: XmlElement[] = [];
+  forEachDescendant(el, (e) => {
+    if (e.local === local) out.push(e);
+  });
+  return out;
+}
+
+export function firstDescendant(el: XmlElement, local: string): XmlElement | null {
+  let found: XmlElement | null = null;
+  forEachDescendant(el, (e) => {
+    if (found) return true;
+    if (e.local === local) {
+      found = e;
+      return true;
+    }
+    return false;
+  });
+  return found;
+}
+
+/** All text content below `el`, joined in document order. */
+export function textContent(el: XmlElement): string {
+  const kids = el.children;
+  if (kids.length === 1 && kids[0].type === 'text') return kids[0].text;
+  const parts: string[] = [];
+  const stack: XmlNode[] = [];
+  for (let i = kids.length - 1; i >= 0; i--) stack.push(kids[i]);
+  while (stack.length) {
+    const n = stack.pop()!;
+    if (n.type === 'text') parts.push(n.text);
+    else for (let i = n.children.length - 1; i >= 0; i--) stack.push(n.children[i]);
+  }
+  return parts.join('');
+}
+
+function escapeText(s: string): string {
+  return s.replace(/[&<>]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;'));
+}
+
+function escapeAttr(s: string): string {
+  return s.replace(/[&<>"]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : c === '>' ? '&gt;' : '&quot;'));
+}
+
+/**
+ * Serialises an element without pretty printing, stopping once `limit`
+ * characters are produced (the result may then be longer than `limit` by one
+ * piece; callers cut it). Iterative for the same reason as the walkers.
+ */
+export function serializeXml(el: XmlElement, limit = Infinity): string {
+  const parts: string[] = [];
+  let len = 0;
+  type Frame = { el: XmlElement; i: number };
+  const stack: Frame[] = [];
+  const open = (e: XmlElement): void => {
+    let s = '<' + e.name;
+    for (const a of e.attributes) s += ' ' + a.name + '="' + escapeAttr(a.value) + '"';
+    if (e.children.length === 0) {
+      s += '/>';
+    } else {
+      s += '>';
+      stack.push({ el: e, i: 0 });
+    }
+    parts.push(s);
+    len += s.length;
+  };
+  open(el);
+  while (stack.length && len <= limit) {
+    const f = stack[stack.length - 1];
+    if (f.i >= f.el.children.length) {
+      stack.pop();
+      const s = '</' + f.el.name + '>';
+      parts.push(s);
+      len += s.length;
+      continue;
+    }
+    const k = f.el.children[f.i++];
+    if (k.type === 'text') {
+      const s = escapeText(k.text);
+      parts.push(s);
+      len += s.length;
+    } else {
+      open(k);
+    }
+  }
+  return parts.join('');
+}
