@@ -8,7 +8,13 @@ import {
   freezeMap,
 } from './ir';
 import { DocxPackageException, type DocxPackage } from './ooxml_package';
-import { attrByQName, childElements, textContent, type XmlDocument, type XmlElement } from './xml_tree';
+import {
+  attrByQName,
+  childElements,
+  textContent,
+  type XmlDocument,
+  type XmlElement,
+} from './xml_tree';
 
 export interface DocumentMetadataFields {
   title?: string | null;
@@ -136,12 +142,21 @@ function loadPart(
     return pkg.loadXml(path);
   } catch (e) {
     if (!(e instanceof DocxPackageException)) throw e;
-    onWarning(new DocWarning('metadata.malformed', 'Could not parse metadata part; skipped.', new SourceLocation(path, '')));
+    onWarning(
+      new DocWarning(
+        'metadata.malformed',
+        'Could not parse metadata part; skipped.',
+        new SourceLocation(path, ''),
+      ),
+    );
     return null;
   }
 }
 
-export function parseDocumentMetadata(pkg: DocxPackage, onWarning: (w: DocWarning) => void): DocumentMetadata {
+export function parseDocumentMetadata(
+  pkg: DocxPackage,
+  onWarning: (w: DocWarning) => void,
+): DocumentMetadata {
   const fields: Record<string, string | null> = {};
   const extra = new Map<string, string>();
   const custom = new Map<string, string>();

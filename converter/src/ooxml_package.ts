@@ -187,7 +187,10 @@ export class DocxPackage {
 
   #validatePackageShape(): void {
     if (!this.#entries.has('[Content_Types].xml')) {
-      throw new DocxPackageException('Invalid DOCX package: missing [Content_Types].xml', '[Content_Types].xml');
+      throw new DocxPackageException(
+        'Invalid DOCX package: missing [Content_Types].xml',
+        '[Content_Types].xml',
+      );
     }
   }
 
@@ -267,7 +270,8 @@ export class DocxPackage {
         const target = attrByQName(el, 'Target');
         if (id === null || type === null || target === null) return;
         const mode = attrByQName(el, 'TargetMode');
-        const external = mode !== null && mode.toLowerCase() === 'external' ? true : hasUriScheme(target.trim());
+        const external =
+          mode !== null && mode.toLowerCase() === 'external' ? true : hasUriScheme(target.trim());
         const resolved = external ? target : resolveTargetPath(source, target);
         // Re-setting an existing key keeps its first position and takes the last values.
         map.set(id, new DocxRelationship(id, type, target, external, resolved));
@@ -297,7 +301,11 @@ export class DocxPackage {
   get mainDocumentPartPath(): string {
     this.#ensureOpen();
     if (this.#mainPath !== null) return this.#mainPath;
-    const found = this.#locate(this.relationshipsForPackageRoot(), '/relationships/officeDocument', 'word/document.xml');
+    const found = this.#locate(
+      this.relationshipsForPackageRoot(),
+      '/relationships/officeDocument',
+      'word/document.xml',
+    );
     if (found === null) {
       throw new DocxPackageException(
         'Could not locate main document part. Missing officeDocument rel and no word/document.xml fallback.',
@@ -318,7 +326,9 @@ export class DocxPackage {
     if (known !== undefined) return known;
     const spec = PARTS[key];
     const rels =
-      spec.rels === 'root' ? this.relationshipsForPackageRoot() : this.relationshipsForPart(this.mainDocumentPartPath);
+      spec.rels === 'root'
+        ? this.relationshipsForPackageRoot()
+        : this.relationshipsForPart(this.mainDocumentPartPath);
     const found = this.#locate(rels, spec.suffix, spec.fallback);
     if (found !== null) this.#located.set(key, found);
     return found;

@@ -1,5 +1,12 @@
 import { SaxesParser } from 'saxes';
-import { XmlElement, XmlText, localNameOf, type XmlAttribute, type XmlDocument, type XmlNode } from './xml_tree';
+import {
+  XmlElement,
+  XmlText,
+  localNameOf,
+  type XmlAttribute,
+  type XmlDocument,
+  type XmlNode,
+} from './xml_tree';
 
 /**
  * Deepest element nesting accepted. Real documents stay far below it; the
@@ -47,7 +54,8 @@ export function parseXml(text: string): XmlDocument {
       root = el;
     }
     if (!tag.isSelfClosing) {
-      if (stack.length >= MAX_XML_DEPTH) throw new Error(`XML nesting deeper than ${MAX_XML_DEPTH} levels`);
+      if (stack.length >= MAX_XML_DEPTH)
+        throw new Error(`XML nesting deeper than ${MAX_XML_DEPTH} levels`);
       stack.push(el);
     }
   });

@@ -61,20 +61,24 @@ export class ZipArchive {
     if (count === 0xffff || cdOffset === 0xffffffff || cdSize === 0xffffffff) {
       // ZIP64: the locator sits right before the classic record.
       const loc = eocd - 20;
-      if (loc < 0 || u32(bytes, loc) !== 0x07064b50) throw new ZipFormatError('ZIP64 locator not found');
+      if (loc < 0 || u32(bytes, loc) !== 0x07064b50)
+        throw new ZipFormatError('ZIP64 locator not found');
       const z64 = u64(bytes, loc + 8);
-      if (z64 + 56 > bytes.length || u32(bytes, z64) !== 0x06064b50) throw new ZipFormatError('ZIP64 record not found');
+      if (z64 + 56 > bytes.length || u32(bytes, z64) !== 0x06064b50)
+        throw new ZipFormatError('ZIP64 record not found');
       count = u64(bytes, z64 + 32);
       cdSize = u64(bytes, z64 + 40);
       cdOffset = u64(bytes, z64 + 48);
     }
-    if (cdOffset + cdSize > bytes.length) throw new ZipFormatError('central directory lies outside the file');
+    if (cdOffset + cdSize > bytes.length)
+      throw new ZipFormatError('central directory lies outside the file');
 
     const entries: ZipEntry[] = [];
     let total = 0;
     let p = cdOffset;
     for (let n = 0; n < count; n++) {
-      if (p + 46 > bytes.length || u32(bytes, p) !== 0x02014b50) throw new ZipFormatError('corrupt central directory');
+      if (p + 46 > bytes.length || u32(bytes, p) !== 0x02014b50)
+        throw new ZipFormatError('corrupt central directory');
       const flags = u16(bytes, p + 8);
       const method = u16(bytes, p + 10);
       let compressedSize = u32(bytes, p + 20);
@@ -84,10 +88,15 @@ export class ZipArchive {
       const commentLen = u16(bytes, p + 32);
       let localHeaderOffset = u32(bytes, p + 42);
       const nameEnd = p + 46 + nameLen;
-      if (nameEnd + extraLen + commentLen > bytes.length) throw new ZipFormatError('corrupt central directory');
+      if (nameEnd + extraLen + commentLen > bytes.length)
+        throw new ZipFormatError('corrupt central directory');
       const rawName = bytes.subarray(p + 46, nameEnd);
       const name = (flags & 0x800 ? textDecoder : latin1Decoder).decode(rawName);
-      if (uncompressedSize === 0xffffffff || compressedSize === 0xffffffff || localHeaderOffset === 0xffffffff) {
+      if (
+        uncompressedSize === 0xffffffff ||
+        compressedSize === 0xffffffff ||
+        localHeaderOffset === 0xffffffff
+      ) {
         let e = nameEnd;
         const extraEnd = nameEnd + extraLen;
         while (e + 4 <= extraEnd) {
@@ -111,12 +120,16 @@ export class ZipArchive {
       }
       total += uncompressedSize;
       if (total > MAX_TOTAL_UNCOMPRESSED) {
-        throw new ZipFormatError(`entries would expand past ${MAX_TOTAL_UNCOMPRESSED / (1024 * 1024)} MB`);
+        throw new ZipFormatError(
+          `entries would expand past ${MAX_TOTAL_UNCOMPRESSED / (1024 * 1024)} MB`,
+        );
       }
       if (method !== 0 && uncompressedSize > 0) {
         const ratio = compressedSize === 0 ? Infinity : uncompressedSize / compressedSize;
         if (ratio > MAX_COMPRESSION_RATIO) {
-          throw new ZipFormatError(`entry ${name} has a compression ratio above ${MAX_COMPRESSION_RATIO}`);
+          throw new ZipFormatError(
+            `entry ${name} has a compression ratio above ${MAX_COMPRESSION_RATIO}`,
+          );
         }
       }
       entries.push({ name, method, flags, compressedSize, uncompressedSize, localHeaderOffset });
@@ -129,14 +142,18 @@ export class ZipArchive {
   read(entry: ZipEntry): Uint8Array {
     const b = this.bytes;
     const h = entry.localHeaderOffset;
-    if (h + 30 > b.length || u32(b, h) !== 0x04034b50) throw new ZipFormatError(`corrupt local header of ${entry.name}`);
+    if (h + 30 > b.length || u32(b, h) !== 0x04034b50)
+      throw new ZipFormatError(`corrupt local header of ${entry.name}`);
     if (entry.flags & 1) throw new ZipFormatError(`entry ${entry.name} is encrypted`);
     const start = h + 30 + u16(b, h + 26) + u16(b, h + 28);
     const end = start + entry.compressedSize;
     if (end > b.length) throw new ZipFormatError(`entry ${entry.name} is truncated`);
     const data = b.subarray(start, end);
     if (entry.method === 0) return data;
-    if (entry.method !== 8) throw new ZipFormatError(`entry ${entry.name} uses unsupported compression method ${entry.method}`);
+    if (entry.method !== 8)
+      throw new ZipFormatError(
+        `entry ${entry.name} uses unsupported compression method ${entry.method}`,
+      );
     return inflateBounded(data, entry.uncompressedSize, entry.name);
   }
 }
@@ -160,9 +177,12 @@ function inflateBounded(data: Uint8Array, expected: number, name: string): Uint8
     }
     if (data.length === 0) inflater.push(data, true);
   } catch (e) {
-    throw new ZipFormatError(`entry ${name} does not inflate: ${e instanceof Error ? e.message : String(e)}`);
+    throw new ZipFormatError(
+      `entry ${name} does not inflate: ${e instanceof Error ? e.message : String(e)}`,
+    );
   }
   if (overflow) throw new ZipFormatError(`entry ${name} inflates past its declared size`);
-  if (written !== expected) throw new ZipFormatError(`entry ${name} inflates to fewer bytes than declared`);
+  if (written !== expected)
+    throw new ZipFormatError(`entry ${name} inflates to fewer bytes than declared`);
   return out;
 }

@@ -16,7 +16,8 @@ const CT = { '[Content_Types].xml': strToU8(CONTENT_TYPES) };
 
 function open(files: Record<string, string | Uint8Array>, level: 0 | 6 = 6): DocxPackage {
   const z: Record<string, [Uint8Array, { level: 0 | 6 }]> = {};
-  for (const [k, v] of Object.entries({ ...CT, ...files })) z[k] = [typeof v === 'string' ? strToU8(v) : v, { level }];
+  for (const [k, v] of Object.entries({ ...CT, ...files }))
+    z[k] = [typeof v === 'string' ? strToU8(v) : v, { level }];
   return DocxPackage.openBytes(zipSync(z));
 }
 
@@ -74,11 +75,17 @@ describe('opening', () => {
     const e = failure(() => DocxPackage.openBytes(docx({ document: w(''), contentTypes: null })));
     expect(e.message).toBe('Invalid DOCX package: missing [Content_Types].xml');
     expect(e.partPath).toBe('[Content_Types].xml');
-    expect(String(e)).toBe('DocxPackageException([Content_Types].xml): Invalid DOCX package: missing [Content_Types].xml');
+    expect(String(e)).toBe(
+      'DocxPackageException([Content_Types].xml): Invalid DOCX package: missing [Content_Types].xml',
+    );
   });
 
   it('should index entries under canonical paths, later duplicates winning', () => {
-    const pkg = open({ '/word/document.xml': w(''), 'word\\x.xml': '<a>1</a>', 'word/./x.xml': '<a>2</a>' });
+    const pkg = open({
+      '/word/document.xml': w(''),
+      'word\\x.xml': '<a>1</a>',
+      'word/./x.xml': '<a>2</a>',
+    });
     expect(pkg.hasPart('word/document.xml')).toBe(true);
     expect(pkg.mainDocumentPartPath).toBe('word/document.xml');
     expect(textContent(pkg.loadXml('word/x.xml')!.root)).toBe('2');
@@ -106,7 +113,10 @@ describe('opening', () => {
   });
 
   it('should stop inflating an entry that produces more than it declared', () => {
-    const bytes = zipSync({ '[Content_Types].xml': strToU8(CONTENT_TYPES), 'word/document.xml': strToU8(w('x'.repeat(5000))) });
+    const bytes = zipSync({
+      '[Content_Types].xml': strToU8(CONTENT_TYPES),
+      'word/document.xml': strToU8(w('x'.repeat(5000))),
+    });
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     for (let i = 0; i + 4 <= bytes.length; i++) {
       if (view.getUint32(i, true) === 0x02014b50 && view.getUint32(i + 24, true) > 1000) {
@@ -151,7 +161,10 @@ describe('relationships', () => {
   });
 
   it('should treat a missing or broken relationship part as empty', () => {
-    const pkg = open({ 'word/document.xml': w(''), 'word/_rels/document.xml.rels': '<Relationships><oops' });
+    const pkg = open({
+      'word/document.xml': w(''),
+      'word/_rels/document.xml.rels': '<Relationships><oops',
+    });
     expect(pkg.relationshipsForPart('word/document.xml').size).toBe(0);
     expect(pkg.relationshipsForPart('word/other.xml').size).toBe(0);
   });
@@ -162,7 +175,11 @@ describe('locating parts', () => {
 
   it.each([
     ['no root relationships: fallback', { 'word/document.xml': w('') }, 'word/document.xml'],
-    ['relationship to an existing part', { '_rels/.rels': root('/word/main.xml'), 'word/main.xml': w('') }, 'word/main.xml'],
+    [
+      'relationship to an existing part',
+      { '_rels/.rels': root('/word/main.xml'), 'word/main.xml': w('') },
+      'word/main.xml',
+    ],
     [
       'relationship to a missing part: fallback',
       { '_rels/.rels': root('/word/main.xml'), 'word/document.xml': w('') },
@@ -183,7 +200,9 @@ describe('locating parts', () => {
   it('should locate side parts by relationship type, else by their fixed paths', () => {
     const pkg = open({
       'word/document.xml': w(''),
-      'word/_rels/document.xml.rels': relsXml([{ id: 's', type: 'styles', target: 'my-styles.xml' }]),
+      'word/_rels/document.xml.rels': relsXml([
+        { id: 's', type: 'styles', target: 'my-styles.xml' },
+      ]),
       'word/my-styles.xml': '<w:styles/>',
       'word/numbering.xml': '<w:numbering/>',
       'docProps/core.xml': '<cp:coreProperties/>',
@@ -200,11 +219,19 @@ describe('locating parts', () => {
 
 describe('loading XML', () => {
   it('should build the element tree with qualified and local names', () => {
-    const pkg = open({ 'word/document.xml': w('<w:p w:rsidR="00A1"><w:r><w:t xml:space="preserve"> a &amp; b </w:t></w:r></w:p>') });
+    const pkg = open({
+      'word/document.xml': w(
+        '<w:p w:rsidR="00A1"><w:r><w:t xml:space="preserve"> a &amp; b </w:t></w:r></w:p>',
+      ),
+    });
     const body = pkg.documentXml!.root.children[0];
     expect(body.type === 'element' && body.name).toBe('w:body');
     const para = body.type === 'element' ? body.children[0] : null;
-    expect(para).toMatchObject({ name: 'w:p', local: 'p', attributes: [{ name: 'w:rsidR', local: 'rsidR', value: '00A1' }] });
+    expect(para).toMatchObject({
+      name: 'w:p',
+      local: 'p',
+      attributes: [{ name: 'w:rsidR', local: 'rsidR', value: '00A1' }],
+    });
     expect(textContent(pkg.documentXml!.root)).toBe(' a & b ');
   });
 
