@@ -1,0 +1,308 @@
+import { openVersioned, type SqlDatabase, type SqlExecutor } from '../platform/sqlite/database';
+import { sqlite } from '../platform/sqlite';
+import type { SqlRow, SqlValue } from '../platform/sqlite/types';
+import { type JsonObject, isJsonObject } from '../models/json_fields';
+import { ApiException, ApiService } from './api_service';
+import { AuthService } from './auth_service';
+
+export interface StoredReadingProgress {
+  halaman_terakhir: number;
+  total_halaman: number;
+  selesai: boolean;
+}
+
+const DATABASE_NAME = 'zelmora_cache.db';
+const SCHEMA_VERSION = 3;
+
+const CREATE_STATEMENTS = [
+  'CREATE TABLE cached_materi (id INTEGER PRIMARY KEY, payload TEXT NOT NULL, cached_at TEXT NOT NULL)',
+  'CREATE TABLE cached_quiz (id TEXT PRIMARY KEY, payload TEXT NOT NULL, cached_at TEXT NOT NULL)',
+  'CREATE TABLE reading_progress (user_id TEXT NOT NULL, materi_id INTEGER NOT NULL, attachment_id INTEGER NOT NULL, halaman_terakhir INTEGER NOT NULL, total_halaman INTEGER NOT NULL, selesai INTEGER NOT NULL, updated_at TEXT NOT NULL, PRIMARY KEY (user_id, materi_id, attachment_id))',
+  'CREATE TABLE progress_pending (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id TEXT NOT NULL, materi_id INTEGER NOT NULL, attachment_id INTEGER NOT NULL, halaman_terakhir INTEGER NOT NULL, total_halaman INTEGER NOT NULL, created_at TEXT NOT NULL)',
+  'CREATE TABLE quiz_pending (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id TEXT NOT NULL, materi_id TEXT NOT NULL, jawaban TEXT NOT NULL, created_at TEXT NOT NULL)',
+  'CREATE TABLE learning_progress (user_id TEXT PRIMARY KEY, payload TEXT NOT NULL, cached_at TEXT NOT NULL)',
+];
+
+export const PAGE_OUT_OF_RANGE_MESSAGE = 'Nomor halaman harus berada dalam rentang dokumen.';
+
+function pad(value: number, width = 2): string {
+  return String(value).padStart(width, '0');
+}
+
+/** Local date-time without a zone designator, e.g. 2025-03-01T08:15:30.123000. */
+export function localTimestamp(date = new Date()): string {
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
+    `.${pad(date.getMilliseconds(), 3)}000`
+  );
+}
+
+async function userId(): Promise<string> {
+  return (await AuthService.getStudentId()) ?? 'anonymous';
+}
+
+function decodeAll(rows: SqlRow[]): JsonObject[] | null {
+  if (rows.length === 0) return null;
+  return rows.map((row) => JSON.parse(String(row.payload)) as JsonObject);
+}
+
+function decodeFirst(rows: SqlRow[]): JsonObject | null {
+  return rows.length === 0 ? null : (JSON.parse(String(rows[0].payload)) as JsonObject);
+}
+
+async function createSchema(tx: SqlExecutor): Promise<void> {
+  for (const statement of CREATE_STATEMENTS) await tx.run(statement);
+}
+
+async function upgradeSchema(tx: SqlExecutor, oldVersion: number): Promise<void> {
+  if (oldVersion < 2) await tx.run('DELETE FROM cached_quiz');
+  if (oldVersion < 3) await tx.run("DELETE FROM cached_quiz WHERE id LIKE 'module:%'");
+}
+
+/**
+ * The on-device SQLite store: list caches for offline reading, the reading
+ * position per attachment, and the queues of work the backend has not received.
+ * When the database cannot be opened every operation quietly does nothing.
+ */
+export class OfflineCacheService {
+  static #database: SqlDatabase | undefined;
+  static #opening: Promise<SqlDatabase | null> | undefined;
+  static #syncing: Promise<void> | undefined;
+
+  /** The open database, or null when it cannot be opened (the next call tries again). */
+  static db(): Promise<SqlDatabase | null> {
+    if (this.#database) return Promise.resolve(this.#database);
+    // Overlapping first calls share one opening, so they get the same connection.
+    this.#opening ??= (async () => {
+      try {
+        const connection = await sqlite().open(DATABASE_NAME);
+        this.#database = await openVersioned(connection, {
+          version: SCHEMA_VERSION,
+          onCreate: createSchema,
+          onUpgrade: upgradeSchema,
+        });
+        return this.#database;
+      } catch {
+        return null;
+      } finally {
+        this.#opening = undefined;
+      }
+    })();
+    return this.#opening;
+  }
+
+  /** Forgets the open handle, as a new run of the app would; used by tests that reopen a file. */
+  static closeForTesting(): void {
+    this.#database = undefined;
+    this.#opening = undefined;
+    this.#syncing = undefined;
+  }
+
+  static async cacheMateriList(list: readonly unknown[]): Promise<void> {
+    const db = await this.db();
+    if (!db) return;
+    await db.run('DELETE FROM cached_materi');
+    const cachedAt = localTimestamp();
+    await db.transaction(async (tx) => {
+      for (const item of list) {
+        if (!isJsonObject(item)) continue;
+        await tx.run('INSERT OR REPLACE INTO cached_materi (id, payload, cached_at) VALUES (?, ?, ?)', [
+          (item.id ?? null) as SqlValue,
+          JSON.stringify(item),
+          cachedAt,
+        ]);
+      }
+    });
+  }
+
+  static async getCachedMateri(): Promise<JsonObject[] | null> {
+    const db = await this.db();
+    if (!db) return null;
+    return decodeAll(await db.select('SELECT payload FROM cached_materi ORDER BY id ASC'));
+  }
+
+  static async cacheQuizList(list: readonly unknown[]): Promise<void> {
+    const db = await this.db();
+    if (!db) return;
+    await db.run("DELETE FROM cached_quiz WHERE id NOT LIKE 'module:%'");
+    const cachedAt = localTimestamp();
+    await db.transaction(async (tx) => {
+      for (const item of list) {
+        if (!isJsonObject(item)) continue;
+        await tx.run('INSERT OR REPLACE INTO cached_quiz (id, payload, cached_at) VALUES (?, ?, ?)', [
+          String(item.id ?? null),
+          JSON.stringify(item),
+          cachedAt,
+        ]);
+      }
+    });
+  }
+
+  static async getCachedQuiz(): Promise<JsonObject[] | null> {
+    const db = await this.db();
+    if (!db) return null;
+    return decodeAll(await db.select("SELECT payload FROM cached_quiz WHERE id NOT LIKE 'module:%' ORDER BY rowid ASC"));
+  }
+
+  static async cacheQuizModule(quizId: string, data: JsonObject): Promise<void> {
+    const db = await this.db();
+    if (!db) return;
+    await db.run('INSERT OR REPLACE INTO cached_quiz (id, payload, cached_at) VALUES (?, ?, ?)', [
+      `module:${quizId}`,
+      JSON.stringify(data),
+      localTimestamp(),
+    ]);
+  }
+
+  static async getCachedQuizModule(quizId: string): Promise<JsonObject | null> {
+    const db = await this.db();
+    if (!db) return null;
+    return decodeFirst(await db.select('SELECT payload FROM cached_quiz WHERE id = ? LIMIT 1', [`module:${quizId}`]));
+  }
+
+  static async cacheLearningProgress(summary: JsonObject): Promise<void> {
+    const db = await this.db();
+    if (!db) return;
+    await db.run('INSERT OR REPLACE INTO learning_progress (user_id, payload, cached_at) VALUES (?, ?, ?)', [
+      await userId(),
+      JSON.stringify(summary),
+      localTimestamp(),
+    ]);
+  }
+
+  static async getCachedLearningProgress(): Promise<JsonObject | null> {
+    const db = await this.db();
+    if (!db) return null;
+    return decodeFirst(
+      await db.select('SELECT payload FROM learning_progress WHERE user_id = ? LIMIT 1', [await userId()]),
+    );
+  }
+
+  static async getReadingProgress(materiId: number, attachmentId: number): Promise<StoredReadingProgress | null> {
+    const db = await this.db();
+    if (!db) return null;
+    const rows = await db.select(
+      'SELECT halaman_terakhir, total_halaman, selesai FROM reading_progress WHERE user_id = ? AND materi_id = ? AND attachment_id = ? LIMIT 1',
+      [await userId(), materiId, attachmentId],
+    );
+    if (rows.length === 0) return null;
+    const [row] = rows;
+    return {
+      halaman_terakhir: Number(row.halaman_terakhir),
+      total_halaman: Number(row.total_halaman),
+      selesai: row.selesai === 1,
+    };
+  }
+
+  /** Records the furthest page reached: the stored page never moves back and a finished attachment stays finished. */
+  static async saveReadingProgress(
+    attachmentId: number,
+    halamanTerakhir: number,
+    materiId: number,
+    totalHalaman: number,
+  ): Promise<void> {
+    if (!(halamanTerakhir > 0 && totalHalaman > 0 && halamanTerakhir <= totalHalaman)) {
+      throw new RangeError(PAGE_OUT_OF_RANGE_MESSAGE);
+    }
+    const db = await this.db();
+    if (!db) return;
+    const student = await userId();
+    const now = localTimestamp();
+    await db.transaction(async (tx) => {
+      const [row] = await tx.select(
+        'SELECT halaman_terakhir, selesai FROM reading_progress WHERE user_id = ? AND materi_id = ? AND attachment_id = ? LIMIT 1',
+        [student, materiId, attachmentId],
+      );
+      const stored = row?.halaman_terakhir == null ? 1 : Number(row.halaman_terakhir);
+      let page: number;
+      let finished: boolean;
+      if (row !== undefined && row.selesai === 1) {
+        page = totalHalaman;
+        finished = true;
+      } else {
+        page = Math.min(Math.max(Math.max(stored, halamanTerakhir), 1), totalHalaman);
+        finished = page >= totalHalaman;
+        if (finished) page = totalHalaman;
+      }
+      await tx.run(
+        'INSERT OR REPLACE INTO reading_progress (user_id, materi_id, attachment_id, halaman_terakhir, total_halaman, selesai, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        [student, materiId, attachmentId, page, totalHalaman, finished ? 1 : 0, now],
+      );
+    });
+  }
+
+  static async queueReadingProgress(
+    attachmentId: number,
+    halamanTerakhir: number,
+    materiId: number,
+    totalHalaman: number,
+  ): Promise<void> {
+    const db = await this.db();
+    if (!db) return;
+    await this.saveReadingProgress(attachmentId, halamanTerakhir, materiId, totalHalaman);
+    await db.run(
+      'INSERT INTO progress_pending (user_id, materi_id, attachment_id, halaman_terakhir, total_halaman, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      [await userId(), materiId, attachmentId, halamanTerakhir, totalHalaman, localTimestamp()],
+    );
+  }
+
+  static async queueQuizSubmission(answers: readonly JsonObject[], quizId: string): Promise<void> {
+    const db = await this.db();
+    if (!db) return;
+    await db.run('INSERT INTO quiz_pending (user_id, materi_id, jawaban, created_at) VALUES (?, ?, ?, ?)', [
+      await userId(),
+      quizId,
+      JSON.stringify(answers),
+      localTimestamp(),
+    ]);
+  }
+
+  /**
+   * Sends both queues in the order they were filled, with the token of whoever
+   * is signed in now. A failing row stops only its own queue; it and the rows
+   * after it wait for the next start. A sync already running is joined, not repeated.
+   */
+  static syncPendingProgress(): Promise<void> {
+    this.#syncing ??= this.#sync().finally(() => {
+      this.#syncing = undefined;
+    });
+    return this.#syncing;
+  }
+
+  static async #sync(): Promise<void> {
+    const db = await this.db();
+    if (!db) return;
+    const token = await AuthService.getToken();
+    if (!token) return;
+
+    const progressRows = await db.select(
+      'SELECT id, materi_id, attachment_id, halaman_terakhir, total_halaman FROM progress_pending ORDER BY id ASC',
+    );
+    for (const row of progressRows) {
+      try {
+        await ApiService.put(
+          `/materi/${row.materi_id}/pdf/${row.attachment_id}/progres`,
+          { halaman_terakhir: row.halaman_terakhir, total_halaman: row.total_halaman },
+          token,
+        );
+      } catch (error) {
+        if (error instanceof ApiException) break;
+        throw error;
+      }
+      await db.run('DELETE FROM progress_pending WHERE id = ?', [row.id]);
+    }
+
+    const quizRows = await db.select('SELECT id, materi_id, jawaban FROM quiz_pending ORDER BY id ASC');
+    for (const row of quizRows) {
+      const jawaban = JSON.parse(String(row.jawaban)) as JsonObject[];
+      try {
+        await ApiService.post(`/kuis/${row.materi_id}/submit`, { body: { jawaban }, token });
+      } catch (error) {
+        if (error instanceof ApiException) break;
+        throw error;
+      }
+      await db.run('DELETE FROM quiz_pending WHERE id = ?', [row.id]);
+    }
+  }
+}
