@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
-  test: { include: ['test/**/*.test.ts'], environment: 'node', passWithNoTests: true },
+  // The CLI tests start real server processes; a loaded machine must not make them flaky.
+  test: { include: ['test/**/*.test.ts'], environment: 'node', passWithNoTests: true, testTimeout: 30_000 },
 });

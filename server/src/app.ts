@@ -1,0 +1,118 @@
+import { join } from 'node:path';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { DEFAULT_APP_DIST, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, GOOGLE_JWKS_URL } from './config';
+import { systemClock, type Clock } from './lib/time';
+import accounts from './plugins/accounts';
+import appStatic from './plugins/app_static';
+import db from './plugins/db';
+import demo from './plugins/demo';
+import errors from './plugins/errors';
+import mailer from './plugins/mailer';
+import rateLimit from './plugins/rate_limit';
+import passwordResetRoutes from './routes/auth/password_reset';
+import healthRoutes from './routes/health';
+import googleRoutes from './routes/student/auth/google';
+import loginRoutes from './routes/student/auth/login';
+import profileRoutes, { PHOTO_MAX_BYTES } from './routes/student/auth/profile';
+import registerRoutes from './routes/student/auth/register';
+import sessionRoutes from './routes/student/auth/session';
+import uploadRoutes from './routes/uploads';
+
+export interface BuildOptions {
+  dbPath: string;
+  dataDir: string;
+  appDist?: string;
+  demo?: boolean;
+  demoEmail?: string;
+  demoPassword?: string;
+  logger?: boolean | Record<string, unknown>;
+  googleClientId?: string;
+  googleJwksUrl?: string;
+  smtpUrl?: string;
+  mailFrom?: string;
+  publicUrl?: string;
+  tokenTtlDays?: number;
+  timezone?: string;
+  trustProxy?: boolean;
+  /** The server's clock; tests replace it to step over expiry times. */
+  now?: Clock;
+}
+
+/** Credentials and one-time codes never reach the log, whatever logs them. */
+const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'res.headers["set-cookie"]',
+  '*.password',
+  '*.password_confirmation',
+  '*.token',
+  '*.otp',
+  '*.id_token',
+];
+
+function loggerOptions(logger: BuildOptions['logger']) {
+  if (!logger) return false;
+  const redact = { paths: REDACTED_PATHS, censor: '[disembunyikan]' };
+  return logger === true ? { redact } : { ...logger, redact };
+}
+
+const JSON_BODY_LIMIT = 64 * 1024;
+
+export function buildServer(options: BuildOptions): FastifyInstance {
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
+  });
+  const photoDir = join(options.dataDir, 'uploads', 'foto');
+
+  app.register(errors);
+  app.register(db, { dbPath: options.dbPath });
+  app.register(rateLimit);
+  app.register(mailer, {
+    smtpUrl: options.smtpUrl,
+    mailFrom: options.mailFrom ?? 'Zelmora <no-reply@zelmora.test>',
+    dataDir: options.dataDir,
+  });
+  app.register(accounts, {
+    clock: options.now ?? systemClock,
+    tokenTtlDays: options.tokenTtlDays ?? 30,
+    publicUrl: options.publicUrl,
+  });
+  app.register(multipart, {
+    limits: { fileSize: PHOTO_MAX_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 100 },
+  });
+
+  app.register(
+    async (api) => {
+      api.register(healthRoutes);
+      api.register(uploadRoutes, { prefix: '/uploads', photoDir });
+      api.register(
+        async (auth) => {
+          auth.register(loginRoutes);
+          auth.register(googleRoutes, {
+            clientId: options.googleClientId,
+            jwksUrl: options.googleJwksUrl ?? GOOGLE_JWKS_URL,
+          });
+          auth.register(registerRoutes);
+          auth.register(sessionRoutes);
+          auth.register(profileRoutes, { photoDir });
+        },
+        { prefix: '/student/auth' },
+      );
+      api.register(passwordResetRoutes, { prefix: '/auth' });
+    },
+    { prefix: '/api' },
+  );
+
+  if (options.demo) {
+    app.register(demo, {
+      email: (options.demoEmail ?? DEFAULT_DEMO_EMAIL).toLowerCase(),
+      password: options.demoPassword || DEFAULT_DEMO_PASSWORD,
+      dataDir: options.dataDir,
+    });
+  }
+  app.register(appStatic, { appDist: options.appDist ?? DEFAULT_APP_DIST });
+  return app;
+}

@@ -1,0 +1,71 @@
+import fp from 'fastify-plugin';
+import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { SessionRepository } from '../db/sessions';
+import { StudentRepository, toUserJson, type StudentRow, type UserJson } from '../db/students';
+import { HttpError } from '../lib/http_error';
+import type { Clock } from '../lib/time';
+
+export const SESSION_ENDED_MESSAGE = 'Sesi telah berakhir. Silakan login kembali.';
+
+export interface AccountSettings {
+  clock: Clock;
+  tokenTtlDays: number;
+  publicUrl?: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    clock: Clock;
+    students: StudentRepository;
+    sessions: SessionRepository;
+    /** Requires a live bearer token; sets `request.student` and `request.token`. */
+    authenticate: preHandlerAsyncHookHandler;
+    /** Opens a session for the student and answers the sign-in payload. */
+    signIn(request: FastifyRequest, student: StudentRow): { token: string; user: UserJson };
+    userJson(request: FastifyRequest, student: StudentRow): UserJson;
+  }
+  interface FastifyRequest {
+    student: StudentRow;
+    token: string;
+  }
+}
+
+function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  const match = header?.match(/^Bearer\s+(\S+)\s*$/i);
+  return match?.[1];
+}
+
+export default fp<AccountSettings>(
+  async (app, settings) => {
+    const students = new StudentRepository(app.db);
+    const sessions = new SessionRepository(app.db);
+    app.decorate('clock', settings.clock);
+    app.decorate('students', students);
+    app.decorate('sessions', sessions);
+    app.decorateRequest('student', null as unknown as StudentRow);
+    app.decorateRequest('token', '');
+
+    app.decorate('userJson', (request: FastifyRequest, student: StudentRow) =>
+      toUserJson(student, settings.publicUrl ?? `${request.protocol}://${request.host}`),
+    );
+
+    app.decorate('authenticate', async (request: FastifyRequest) => {
+      const token = bearerToken(request);
+      const studentId = token ? sessions.studentFor(token, settings.clock()) : undefined;
+      const student = studentId === undefined ? undefined : students.byId(studentId);
+      if (!token || !student || student.active !== 1) throw new HttpError(401, SESSION_ENDED_MESSAGE);
+      request.student = student;
+      request.token = token;
+    });
+
+    app.decorate('signIn', (request: FastifyRequest, student: StudentRow) => {
+      const now = settings.clock();
+      sessions.purgeExpired(now);
+      const token = sessions.open(student.id, now, settings.tokenTtlDays);
+      students.touchLogin(student.id, now.toISOString());
+      return { token, user: app.userJson(request, students.byId(student.id)!) };
+    });
+  },
+  { name: 'accounts', dependencies: ['db'] },
+);

@@ -1,0 +1,54 @@
+import fp from 'fastify-plugin';
+import type { FastifyError } from 'fastify';
+import { HttpError, INVALID_DATA_MESSAGE, type FieldErrors } from '../lib/http_error';
+
+export const SERVER_FAULT_MESSAGE = 'Terjadi kesalahan pada server. Silakan coba lagi nanti.';
+export const NOT_FOUND_MESSAGE = 'Alamat yang diminta tidak ditemukan.';
+
+const CLIENT_MESSAGES: Record<number, string> = {
+  400: 'Permintaan tidak valid.',
+  404: NOT_FOUND_MESSAGE,
+  405: 'Metode permintaan tidak didukung.',
+  413: 'Data yang dikirim terlalu besar.',
+  415: 'Jenis konten tidak didukung.',
+  429: 'Terlalu banyak percobaan. Silakan coba lagi nanti.',
+};
+
+function schemaErrors(error: FastifyError): FieldErrors {
+  const errors: FieldErrors = {};
+  for (const issue of error.validation ?? []) {
+    const missing = (issue.params as { missingProperty?: string }).missingProperty;
+    const field = missing ?? (issue.instancePath.replace(/^\//, '').split('/')[0] || 'data');
+    (errors[field] ??= []).push(missing ? 'Wajib diisi.' : 'Nilai tidak valid.');
+  }
+  return errors;
+}
+
+/** One place that turns every failure into `{"message"}` JSON without leaking a fault's inner text. */
+export default fp(
+  async (app) => {
+    app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+      if (error instanceof HttpError) {
+        if (error.statusCode >= 500) request.log.error({ err: error }, 'request failed');
+        return reply
+          .code(error.statusCode)
+          .send(error.errors ? { message: error.message, errors: error.errors } : { message: error.message });
+      }
+      if (error.validation) {
+        return reply.code(422).send({ message: INVALID_DATA_MESSAGE, errors: schemaErrors(error) });
+      }
+      const status = error.statusCode ?? 500;
+      if (status >= 500 || status < 400) {
+        request.log.error({ err: error }, 'request failed');
+        return reply.code(500).send({ message: SERVER_FAULT_MESSAGE });
+      }
+      request.log.info({ code: error.code, statusCode: status }, 'request refused');
+      return reply.code(status).send({ message: CLIENT_MESSAGES[status] ?? 'Permintaan tidak dapat diproses.' });
+    });
+
+    app.addHook('onSend', async (_request, reply) => {
+      reply.header('x-content-type-options', 'nosniff');
+    });
+  },
+  { name: 'errors' },
+);

@@ -1,0 +1,62 @@
+import type { FastifyInstance } from 'fastify';
+import { FieldErrorBag, HttpError } from '../../../lib/http_error';
+import { asBody, readSecret } from '../../../lib/fields';
+import { GoogleTokenRejected, googleVerifier, type GoogleIdentity } from '../../../lib/google';
+import { errorResponses, signInAnswer } from '../../schemas';
+import { SIGN_IN_LIMIT } from './limits';
+import { INACTIVE_ACCOUNT_MESSAGE } from './login';
+
+export interface GoogleOptions {
+  clientId?: string;
+  jwksUrl: string;
+}
+
+export default async function googleRoutes(app: FastifyInstance, options: GoogleOptions) {
+  const verify = options.clientId ? googleVerifier(options.clientId, options.jwksUrl) : undefined;
+
+  function studentFor(identity: GoogleIdentity) {
+    const known = app.students.byGoogleSub(identity.sub);
+    if (known) return known;
+    const byEmail = app.students.byEmail(identity.email);
+    if (byEmail) {
+      app.students.linkGoogle(byEmail.id, identity.sub);
+      return byEmail;
+    }
+    return app.students.create({
+      name: identity.name?.trim() || identity.email.split('@')[0],
+      email: identity.email,
+      passwordHash: null,
+      googleSub: identity.sub,
+      createdAt: app.clock().toISOString(),
+    });
+  }
+
+  app.post(
+    '/google',
+    {
+      preHandler: app.limitAttempts('google', SIGN_IN_LIMIT),
+      schema: { response: { 200: signInAnswer, ...errorResponses } },
+    },
+    async (request) => {
+      if (!verify) throw new HttpError(503, 'Login dengan Google belum dikonfigurasi di server.');
+      const bag = new FieldErrorBag();
+      const idToken = readSecret(asBody(request.body), 'id_token', bag, 'Token Google');
+      bag.throwIfAny();
+
+      let identity: GoogleIdentity;
+      try {
+        identity = await verify(idToken!);
+      } catch (error) {
+        if (error instanceof GoogleTokenRejected) {
+          request.log.info({ reason: error.message }, 'google token rejected');
+          throw new HttpError(401, 'Token Google tidak valid atau sudah kedaluwarsa. Silakan coba lagi.');
+        }
+        request.log.warn({ err: { type: (error as Error).name } }, 'google keys unavailable');
+        throw new HttpError(503, 'Layanan Google tidak dapat dihubungi. Silakan coba beberapa saat lagi.');
+      }
+      const student = studentFor(identity);
+      if (student.active !== 1) throw new HttpError(403, INACTIVE_ACCOUNT_MESSAGE);
+      return { message: 'Login berhasil.', data: app.signIn(request, student) };
+    },
+  );
+}

@@ -1,0 +1,78 @@
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { onCleanup, tempDir } from './helpers';
+
+const BIN = fileURLToPath(new URL('../bin/zelmora-server.js', import.meta.url));
+
+/** Starts the real CLI and resolves with its printed lines once it is listening. */
+function startCli(env: Record<string, string>, args: string[]): Promise<{ lines: string[]; url: string }> {
+  const child = spawn(process.execPath, [BIN, ...args], {
+    env: { ...process.env, LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  onCleanup(
+    () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  );
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let err = '';
+    child.stderr.on('data', (chunk) => (err += chunk));
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const lines = out.split('\n').filter((line) => line && !line.startsWith('{'));
+      const url = lines[0]?.match(/^Zelmora berjalan di (http:\/\/localhost:\d+)$/)?.[1];
+      if (url && out.endsWith('\n')) resolve({ lines, url });
+    });
+    child.once('exit', (code) => reject(new Error(`exited with ${code}: ${err}`)));
+  });
+}
+
+describe('zelmora-server', () => {
+  it('prints the address and the default demo account, and the demo student can sign in', async () => {
+    const dir = tempDir();
+    const { lines, url } = await startCli({}, ['--port', '0', '--db', join(dir, 'z.db'), '--data-dir', dir, '--demo']);
+    expect(lines).toEqual([expect.stringMatching(/^Zelmora berjalan di/), 'Akun demo: demo@zelmora.test', 'Kata sandi demo: zelmora123']);
+    const login = await fetch(`${url}/api/student/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'demo@zelmora.test', password: 'zelmora123' }),
+    });
+    expect(login.status).toBe(200);
+    expect(((await login.json()) as { data: { user: { kelas: string } } }).data.user.kelas).toBe('INFORMATIKA XII-7');
+  });
+
+  it('does not print a demo password that was set', async () => {
+    const dir = tempDir();
+    const { lines } = await startCli({ ZELMORA_DEMO_PASSWORD: 'rahasiaSekolah9', ZELMORA_DEMO_EMAIL: 'guru@sekolah.id' }, [
+      '--port=0',
+      `--db=${join(dir, 'z.db')}`,
+      `--data-dir=${dir}`,
+      '--demo',
+    ]);
+    expect(lines.slice(1)).toEqual(['Akun demo: guru@sekolah.id']);
+    expect(lines.join('\n')).not.toContain('rahasiaSekolah9');
+  });
+
+  it('prints only the address without --demo and seeds nobody', async () => {
+    const dir = tempDir();
+    const { lines, url } = await startCli({}, ['--port', '0', '--db', join(dir, 'z.db'), '--data-dir', dir]);
+    expect(lines).toHaveLength(1);
+    const login = await fetch(`${url}/api/student/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'demo@zelmora.test', password: 'zelmora123' }),
+    });
+    expect(login.status).toBe(401);
+  });
+
+  it('stops with a usage line on an unknown option', async () => {
+    await expect(startCli({}, ['--bogus'])).rejects.toThrow(/exited with 2: zelmora-server: unknown option --bogus/);
+  });
+});

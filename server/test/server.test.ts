@@ -1,0 +1,111 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { openDatabase, SCHEMA_VERSION } from '../src/db/schema';
+import { json, startServer, tempDir } from './helpers';
+
+function appDist(): string {
+  const dir = tempDir('zelmora-dist-');
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Zelmora</title><div id="root"></div>');
+  writeFileSync(join(dir, 'assets', 'main.js'), 'console.log("zelmora")');
+  return dir;
+}
+
+describe('HTTP surface', () => {
+  it('answers the health check', async () => {
+    const { app } = await startServer();
+    const response = await app.inject({ url: '/api/health' });
+    expect(response.statusCode).toBe(200);
+    expect(json(response)).toEqual({ status: 'ok' });
+  });
+
+  it.each([
+    ['/', 'text/html', 200, 'text/html'],
+    ['/beranda', 'text/html,application/xhtml+xml', 200, 'text/html'],
+    ['/materi/5/baca?hal=2', 'text/html', 200, 'text/html'],
+    ['/assets/main.js', '*/*', 200, 'javascript'],
+    ['/assets/hilang.js', 'text/html', 404, 'application/json'],
+    ['/beranda', 'application/json', 404, 'application/json'],
+    ['/api/tidak-ada', 'text/html', 404, 'application/json'],
+    ['/api', 'text/html', 404, 'application/json'],
+  ])('GET %s accepting %s answers %i %s', async (url, accept, status, type) => {
+    const { app } = await startServer({ appDist: appDist() });
+    const response = await app.inject({ url, headers: { accept } });
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['content-type']).toContain(type);
+    if (type === 'text/html') expect(response.body).toContain('<div id="root">');
+    if (type === 'application/json') expect(json(response).message).toBe('Alamat yang diminta tidak ditemukan.');
+  });
+
+  it('answers unknown API routes of any method with 404 JSON', async () => {
+    const { app } = await startServer({ appDist: appDist() });
+    const response = await app.inject({ method: 'DELETE', url: '/api/student/auth/me' });
+    expect(response.statusCode).toBe(404);
+    expect(json(response)).toEqual({ message: 'Alamat yang diminta tidak ditemukan.' });
+  });
+
+  it('never shows the inner text of a server fault', async () => {
+    const { app } = await startServer();
+    app.db.close();
+    for (const request of [
+      { method: 'GET' as const, url: '/api/health' },
+      { method: 'POST' as const, url: '/api/student/auth/login', payload: { email: 'a@b.co', password: 'x' } },
+    ]) {
+      const response = await app.inject(request);
+      expect(response.statusCode).toBe(500);
+      expect(json(response)).toEqual({ message: 'Terjadi kesalahan pada server. Silakan coba lagi nanti.' });
+    }
+  });
+
+  it.each([
+    ['malformed JSON', '{"email": ', 400],
+    ['a body over 64 KB', JSON.stringify({ email: 'a@b.co', password: 'x'.repeat(70_000) }), 413],
+  ])('answers %s with its status and a JSON message', async (_case, payload, status) => {
+    const { app } = await startServer();
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/student/auth/login',
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
+    expect(response.statusCode).toBe(status);
+    expect(json(response).message).toMatch(/^[A-Z]/);
+    expect(response.body).not.toMatch(/FST_|Unexpected|JSON at position/);
+  });
+});
+
+describe('database', () => {
+  it('opens a file in WAL mode with foreign keys on and the schema at its version', () => {
+    const path = join(tempDir(), 'zelmora.db');
+    const db = openDatabase(path);
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    db.prepare("INSERT INTO students (name, email, created_at) VALUES ('A', 'a@b.co', 'now')").run();
+    db.close();
+    const reopened = openDatabase(path);
+    expect(reopened.prepare('SELECT email FROM students').pluck().all()).toEqual(['a@b.co']);
+    reopened.close();
+  });
+
+  it('refuses a database written by a newer server', () => {
+    const path = join(tempDir(), 'zelmora.db');
+    const raw = new Database(path);
+    raw.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
+    raw.close();
+    expect(() => openDatabase(path)).toThrow(/newer/);
+  });
+
+  it('deletes a student’s sessions with the student', () => {
+    const db = openDatabase(':memory:');
+    const { lastInsertRowid } = db
+      .prepare("INSERT INTO students (name, email, created_at) VALUES ('A', 'a@b.co', 'now')")
+      .run();
+    db.prepare("INSERT INTO sessions VALUES ('h', ?, 'now', 'later')").run(lastInsertRowid);
+    db.prepare('DELETE FROM students').run();
+    expect(db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0);
+    db.close();
+  });
+});
