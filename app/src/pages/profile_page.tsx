@@ -1,0 +1,5 @@
+import { MainScaffold } from '../widgets/main_scaffold';
+
+export function ProfilePage() {
+  return <MainScaffold body={null} currentIndex={null} title="Profil" subtitle="Pengaturan Akun" />;
+}

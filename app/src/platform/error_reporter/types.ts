@@ -1,0 +1,3 @@
+export interface ErrorReporter {
+  report(error: unknown, context?: string): void;
+}
