@@ -1,0 +1,373 @@
+/**
+ * Writes a finished document model as GitHub-flavoured Markdown, with raw HTML where Markdown has
+ * no construct. This file is the block layer; inline content lives in `inline_renderer`.
+ */
+import { DefinitionListMode, PageBreakMode, type DocxToMarkdownConfig } from '../config';
+import {
+  TableAlign,
+  type Block,
+  type DefinitionListBlock,
+  type Document,
+  type FootnoteDefinition,
+  type Inline,
+  type ListBlock,
+  type ListItem,
+  type TableBlock,
+  type TableCell,
+  type TableRow,
+} from '../ir';
+import {
+  backtickFence,
+  escapeHeadingText,
+  escapeHtml,
+  escapeParagraphLineStartIfNeeded,
+  normalizeLineEnds,
+} from './escaping';
+import { cellOpenTag, codeAsHtml, HtmlForms } from './html_forms';
+import { InlineRenderer } from './inline_renderer';
+import { LineWriter, RenderContext } from './line_writer';
+
+const SINGLE_CAPITAL_MARKER = /^[A-Z]\.$/;
+const INTEGER_ID = /^\s*[+-]?\d+\s*$/;
+
+const ALIGNMENT_RULES = new Map<TableAlign, string>([
+  [TableAlign.left, ':---'],
+  [TableAlign.center, ':---:'],
+  [TableAlign.right, '---:'],
+  [TableAlign.auto, '---'],
+]);
+
+/** Footnotes in reading order: numeric ids by value first, then the others by text. */
+function compareFootnoteIds(a: string, b: string): number {
+  const aNumeric = INTEGER_ID.test(a);
+  const bNumeric = INTEGER_ID.test(b);
+  if (aNumeric !== bNumeric) return aNumeric ? -1 : 1;
+  if (aNumeric) {
+    const difference = Number(a) - Number(b);
+    if (difference !== 0) return difference;
+  }
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function isHeaderRow(row: TableRow): boolean {
+  return row.header || row.cells.some((cell) => cell.header);
+}
+
+function spaces(count: number): string {
+  return ' '.repeat(count);
+}
+
+export class MarkdownRenderer {
+  readonly #config: DocxToMarkdownConfig;
+  readonly #inline: InlineRenderer;
+  readonly #html: HtmlForms;
+
+  constructor(config: DocxToMarkdownConfig) {
+    this.#config = config;
+    this.#inline = new InlineRenderer(config);
+    this.#html = new HtmlForms(this.#inline);
+  }
+
+  render(document: Document): string {
+    const writer = this.#newWriter();
+    const root = RenderContext.root;
+    this.#renderBlocks(document.blocks, writer, root);
+    if (document.footnotes.size > 0) {
+      writer.ensureBlankLine(root);
+      writer.writelnRaw('---');
+      writer.ensureBlankLine(root);
+      const ids = Array.from(document.footnotes.keys()).sort(compareFootnoteIds);
+      for (const id of ids) this.#renderFootnoteDefinition(id, document.footnotes.get(id)!, writer);
+    }
+    return writer.toString();
+  }
+
+  #newWriter(): LineWriter {
+    return new LineWriter(this.#config.trimTrailingWhitespace);
+  }
+
+  #renderBlocks(blocks: readonly Block[], writer: LineWriter, ctx: RenderContext): void {
+    for (let i = 0; i < blocks.length; i++) {
+      if (i > 0) writer.ensureBlankLine(ctx);
+      this.#renderBlock(blocks[i], writer, ctx);
+    }
+  }
+
+  #writeContentLines(lines: readonly string[], writer: LineWriter, ctx: RenderContext): void {
+    for (const line of lines) writer.writeln(line, ctx);
+  }
+
+  #paragraphLines(inlines: readonly Inline[]): string[] {
+    return this.#inline.renderParagraphLines(inlines).map(escapeParagraphLineStartIfNeeded);
+  }
+
+  #renderBlock(block: Block, writer: LineWriter, ctx: RenderContext): void {
+    switch (block.kind) {
+      case 'ParagraphBlock':
+        this.#writeContentLines(this.#paragraphLines(block.inlines), writer, ctx);
+        return;
+      case 'HeadingBlock': {
+        const level = Math.min(6, Math.max(1, block.level));
+        const text = escapeHeadingText(
+          this.#inline.renderInlineGroupAsText(block.inlines, true).trimEnd(),
+        );
+        writer.writeln(`${'#'.repeat(level)} ${text}`, ctx);
+        return;
+      }
+      case 'CodeBlock': {
+        const fence = backtickFence(block.code, 3);
+        const lang = block.lang?.trim() ?? '';
+        writer.writeln(lang === '' ? fence : `${fence} ${lang}`, ctx);
+        this.#writeContentLines(normalizeLineEnds(block.code).split('\n'), writer, ctx);
+        writer.writeln(fence, ctx);
+        return;
+      }
+      case 'QuoteBlock':
+        this.#renderBlocks(block.blocks, writer, ctx.addPrefix());
+        return;
+      case 'ListBlock':
+        this.#renderListBlock(block, writer, ctx);
+        return;
+      case 'DefinitionListBlock':
+        this.#renderDefinitionList(block, writer, ctx);
+        return;
+      case 'TableBlock':
+        if (this.#canRenderMarkdownTable(block)) this.#renderMarkdownTable(block, writer, ctx);
+        else this.#renderHtmlTable(block, writer, ctx);
+        return;
+      case 'HorizontalRuleBlock':
+        writer.writeln('---', ctx);
+        return;
+      case 'PageBreakBlock':
+        if (this.#config.pageBreakMode === PageBreakMode.horizontalRule) writer.writeln('---', ctx);
+        else if (this.#config.pageBreakMode === PageBreakMode.htmlComment)
+          writer.writeln('<!-- page break -->', ctx);
+        return;
+      case 'HtmlBlock':
+        this.#writeContentLines(block.html.split('\n'), writer, ctx);
+        return;
+      case 'MathBlock': {
+        // "$$" inside the formula would close a "$$" fence early.
+        const [open, close] = block.latex.includes('$$') ? ['\\[', '\\]'] : ['$$', '$$'];
+        writer.writeln(open, ctx);
+        this.#writeContentLines(block.latex.split('\n'), writer, ctx);
+        writer.writeln(close, ctx);
+        return;
+      }
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Lists
+
+  #renderListBlock(list: ListBlock, writer: LineWriter, ctx: RenderContext): void {
+    const markers = this.#config.bulletMarkers;
+    // Ordered items are always numbered 1.; Markdown readers count them.
+    const marker = list.ordered ? '1.' : markers[ctx.listDepth % markers.length];
+    for (const item of list.items) this.#renderListItem(item, list.ordered, marker, writer, ctx);
+  }
+
+  #renderListItem(
+    item: ListItem,
+    ordered: boolean,
+    marker: string,
+    writer: LineWriter,
+    ctx: RenderContext,
+  ): void {
+    const markerText = item.checked === null ? marker : `${marker} [${item.checked ? 'x' : ' '}]`;
+    const gap = ordered && SINGLE_CAPITAL_MARKER.test(markerText) ? '  ' : ' ';
+    const firstPrefix = ctx.prefix + markerText + gap;
+    const continuationPrefix = ctx.prefix + spaces(markerText.length + gap.length);
+    const blocks = item.blocks;
+    if (blocks.length === 0) {
+      writer.writelnRaw(firstPrefix.trimEnd());
+      return;
+    }
+    let next = 0;
+    const first = blocks[0];
+    if (first.kind === 'ParagraphBlock') {
+      const lines = this.#paragraphLines(first.inlines);
+      if (lines.length === 0) writer.writelnRaw(firstPrefix.trimEnd());
+      for (let i = 0; i < lines.length; i++) {
+        writer.writelnRaw((i === 0 ? firstPrefix : continuationPrefix) + lines[i]);
+      }
+      next = 1;
+    } else {
+      writer.writelnRaw(firstPrefix.trimEnd());
+    }
+    const indent = Math.max(this.#config.listIndent, marker.length + gap.length);
+    const nested = new RenderContext(ctx.prefix + spaces(indent), ctx.quoted, ctx.listDepth + 1);
+    for (let i = next; i < blocks.length; i++) {
+      // The second block of an item that starts with a paragraph follows it directly.
+      if (!(i === 1 && next === 1)) writer.ensureBlankLine(nested);
+      this.#renderBlock(blocks[i], writer, nested);
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Tables
+
+  #canRenderMarkdownTable(table: TableBlock): boolean {
+    const rows = table.grid.rows;
+    if (rows.length === 0) return false;
+    const width = rows[0].cells.length;
+    if (width === 0) return false;
+    if (!rows.some(isHeaderRow)) return false;
+    for (const row of rows) {
+      if (row.cells.length !== width) return false;
+      for (const cell of row.cells) {
+        if (cell.colSpan !== 1 || cell.rowSpan !== 1) return false;
+        for (const block of cell.blocks) if (block.kind !== 'ParagraphBlock') return false;
+      }
+    }
+    return true;
+  }
+
+  #renderTableCellMarkdown(cell: TableCell): string {
+    const parts: string[] = [];
+    for (const block of cell.blocks) {
+      if (block.kind !== 'ParagraphBlock') continue;
+      const text = this.#inline.renderInlineGroupAsText(block.inlines, true).trim();
+      if (text !== '') parts.push(text);
+    }
+    // A vertical bar would end the cell; a line feed would end the row.
+    return parts.join('<br>').replace(/\|/g, '\\|').replace(/\n/g, '<br>');
+  }
+
+  #renderMarkdownTable(table: TableBlock, writer: LineWriter, ctx: RenderContext): void {
+    const rows = table.grid.rows;
+    const width = rows[0].cells.length;
+    const headerIndex = Math.max(0, rows.findIndex(isHeaderRow));
+    const rowLine = (row: TableRow): string => {
+      const texts: string[] = [];
+      for (let c = 0; c < width; c++)
+        texts.push(c < row.cells.length ? this.#renderTableCellMarkdown(row.cells[c]) : '');
+      return `| ${texts.join(' | ')} |`;
+    };
+    writer.writeln(rowLine(rows[headerIndex]), ctx);
+    const rules: string[] = [];
+    for (let c = 0; c < width; c++)
+      rules.push(ALIGNMENT_RULES.get(table.alignments[c] ?? TableAlign.auto)!);
+    writer.writeln(`|${rules.join('|')}|`, ctx);
+    for (let r = 0; r < rows.length; r++)
+      if (r !== headerIndex) writer.writeln(rowLine(rows[r]), ctx);
+  }
+
+  #renderHtmlTable(table: TableBlock, writer: LineWriter, ctx: RenderContext): void {
+    const rows = table.grid.rows;
+    if (rows.length === 0) return;
+    writer.writeln('<table>', ctx);
+    for (const row of rows) {
+      writer.writeln('  <tr>', ctx);
+      for (const cell of row.cells) {
+        const [open, close] = cellOpenTag(cell, row.header);
+        writer.writeln(`    ${open}${this.#html.cellHtml(cell)}${close}`, ctx);
+      }
+      writer.writeln('  </tr>', ctx);
+    }
+    writer.writeln('</table>', ctx);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Definition lists
+
+  #renderDefinitionList(list: DefinitionListBlock, writer: LineWriter, ctx: RenderContext): void {
+    switch (this.#config.definitionListMode) {
+      case DefinitionListMode.pandoc:
+        this.#renderDefinitionListPandoc(list, writer, ctx);
+        return;
+      case DefinitionListMode.paragraphs:
+        this.#renderDefinitionListParagraphs(list, writer, ctx);
+        return;
+      default:
+        this.#renderDefinitionListHtml(list, writer, ctx);
+    }
+  }
+
+  #renderDefinitionListHtml(
+    list: DefinitionListBlock,
+    writer: LineWriter,
+    ctx: RenderContext,
+  ): void {
+    const inline = this.#inline;
+    writer.writeln('<dl>', ctx);
+    for (const item of list.items) {
+      writer.writeln(`<dt>${inline.renderInlineGroupAsHtml(item.term).trim()}</dt>`, ctx);
+      const definitions = item.definitions;
+      if (definitions.length === 0) continue;
+      const only = definitions[0];
+      if (definitions.length === 1 && only.kind === 'ParagraphBlock') {
+        writer.writeln(`<dd>${inline.renderInlineGroupAsHtml(only.inlines).trim()}</dd>`, ctx);
+        continue;
+      }
+      writer.writeln('<dd>', ctx);
+      for (const definition of definitions) {
+        let html: string;
+        if (definition.kind === 'ListBlock') html = this.#html.listAsHtml(definition);
+        else if (definition.kind === 'CodeBlock') html = codeAsHtml(definition.code);
+        else if (definition.kind === 'ParagraphBlock')
+          html = `<p>${inline.renderInlineGroupAsHtml(definition.inlines).trim()}</p>`;
+        else html = `<p>${escapeHtml(this.#html.blockAsPlainText(definition)).trim()}</p>`;
+        this.#writeContentLines(html.split('\n'), writer, ctx);
+      }
+      writer.writeln('</dd>', ctx);
+    }
+    writer.writeln('</dl>', ctx);
+  }
+
+  #renderDefinitionListPandoc(
+    list: DefinitionListBlock,
+    writer: LineWriter,
+    ctx: RenderContext,
+  ): void {
+    const items = list.items;
+    for (let i = 0; i < items.length; i++) {
+      if (i > 0) writer.ensureBlankLine(ctx);
+      const item = items[i];
+      const term = this.#inline.renderInlineGroupAsText(item.term, true).trim();
+      writer.writeln(escapeParagraphLineStartIfNeeded(term), ctx);
+      if (item.definitions.length === 0) continue;
+      writer.ensureBlankLine(ctx);
+      const inner = this.#newWriter();
+      this.#renderBlocks(item.definitions, inner, RenderContext.root);
+      const lines = inner.toString().split('\n');
+      writer.writelnRaw(`${ctx.prefix}:   ${lines[0]}`);
+      for (let l = 1; l < lines.length; l++) {
+        writer.writelnRaw(lines[l] === '' ? ctx.prefix.trimEnd() : `${ctx.prefix}    ${lines[l]}`);
+      }
+    }
+  }
+
+  #renderDefinitionListParagraphs(
+    list: DefinitionListBlock,
+    writer: LineWriter,
+    ctx: RenderContext,
+  ): void {
+    const items = list.items;
+    for (let i = 0; i < items.length; i++) {
+      if (i > 0) writer.ensureBlankLine(ctx);
+      const item = items[i];
+      this.#writeContentLines(this.#paragraphLines(item.term), writer, ctx);
+      for (const definition of item.definitions) {
+        writer.ensureBlankLine(ctx);
+        this.#renderBlock(definition, writer, ctx);
+      }
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Footnotes
+
+  #renderFootnoteDefinition(id: string, definition: FootnoteDefinition, writer: LineWriter): void {
+    const inner = this.#newWriter();
+    this.#renderBlocks(definition.blocks, inner, RenderContext.root);
+    const lines = inner.linesTrimmedForFootnotes();
+    if (lines.length === 0) {
+      writer.writelnRaw(`[^${id}]:`);
+      return;
+    }
+    writer.writelnRaw(`[^${id}]: ${lines[0]}`);
+    // Four spaces keep later lines inside the definition; an empty line keeps them too.
+    for (let i = 1; i < lines.length; i++) writer.writelnRaw(`    ${lines[i]}`);
+  }
+}

@@ -1,0 +1,76 @@
+/** Output lines under construction, and the context that carries quote and list indentation. */
+
+const QUOTE_ONLY_LINE = /^\s*>+\s*$/;
+
+function isBlankOrQuoteOnly(line: string): boolean {
+  return line === '' || QUOTE_ONLY_LINE.test(line);
+}
+
+export class RenderContext {
+  static readonly root: RenderContext = new RenderContext('', false, 0);
+
+  /** How a blank line is written here: the bare quote markers inside a quote, else nothing. */
+  readonly blankLineToken: string;
+
+  constructor(
+    /** Written before every content line: quote markers and list indentation. */
+    readonly prefix: string,
+    readonly quoted: boolean,
+    /** Number of enclosing list items. */
+    readonly listDepth: number,
+  ) {
+    this.blankLineToken = quoted ? prefix.trimEnd() : '';
+  }
+
+  withPrefix(extra: string): RenderContext {
+    return new RenderContext(this.prefix + extra, this.quoted, this.listDepth);
+  }
+
+  withListDepth(depth: number): RenderContext {
+    return new RenderContext(this.prefix, this.quoted, depth);
+  }
+
+  addPrefix(): RenderContext {
+    return new RenderContext(`${this.prefix}> `, true, this.listDepth);
+  }
+}
+
+export class LineWriter {
+  readonly lines: string[] = [];
+  /** A line ending in two spaces is a hard break and keeps them. */
+  readonly keepHardBreakSpaces = true;
+
+  constructor(readonly trimTrailing: boolean) {}
+
+  applyTrim(line: string): string {
+    if (!this.trimTrailing) return line;
+    if (this.keepHardBreakSpaces && line.endsWith('  ')) return line;
+    return line.trimEnd();
+  }
+
+  writeln(text: string, ctx: RenderContext): void {
+    this.lines.push(text === '' ? ctx.blankLineToken : ctx.prefix + this.applyTrim(text));
+  }
+
+  /** Writes a line the caller has built whole, prefix included. */
+  writelnRaw(text: string): void {
+    this.lines.push(this.applyTrim(text));
+  }
+
+  /** Several calls in a row give one blank line. */
+  ensureBlankLine(ctx: RenderContext): void {
+    const count = this.lines.length;
+    if (count === 0 || !isBlankOrQuoteOnly(this.lines[count - 1]))
+      this.lines.push(ctx.blankLineToken);
+  }
+
+  linesTrimmedForFootnotes(): string[] {
+    let end = this.lines.length;
+    while (end > 0 && isBlankOrQuoteOnly(this.lines[end - 1])) end--;
+    return this.lines.slice(0, end);
+  }
+
+  toString(): string {
+    return this.linesTrimmedForFootnotes().join('\n');
+  }
+}
