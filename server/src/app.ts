@@ -11,6 +11,7 @@ import errors from './plugins/errors';
 import mailer from './plugins/mailer';
 import rateLimit from './plugins/rate_limit';
 import passwordResetRoutes from './routes/auth/password_reset';
+import materiRoutes from './routes/materi/index';
 import healthRoutes from './routes/health';
 import googleRoutes from './routes/student/auth/google';
 import loginRoutes from './routes/student/auth/login';
@@ -102,6 +103,11 @@ export function buildServer(options: BuildOptions): FastifyInstance {
         { prefix: '/student/auth' },
       );
       api.register(passwordResetRoutes, { prefix: '/auth' });
+      api.register(materiRoutes, {
+        prefix: '/materi',
+        dataDir: options.dataDir,
+        timezone: options.timezone ?? 'Asia/Jakarta',
+      });
     },
     { prefix: '/api' },
   );
@@ -111,6 +117,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
       email: (options.demoEmail ?? DEFAULT_DEMO_EMAIL).toLowerCase(),
       password: options.demoPassword || DEFAULT_DEMO_PASSWORD,
       dataDir: options.dataDir,
+      timezone: options.timezone ?? 'Asia/Jakarta',
     });
   }
   app.register(appStatic, { appDist: options.appDist ?? DEFAULT_APP_DIST });

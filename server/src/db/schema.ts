@@ -37,6 +37,51 @@ const MIGRATIONS: string[] = [
     created_at TEXT NOT NULL
   );
   `,
+  `
+  CREATE TABLE teachers (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL
+  );
+  CREATE TABLE materi (
+    id INTEGER PRIMARY KEY,
+    id_materi TEXT NOT NULL UNIQUE,
+    judul TEXT NOT NULL,
+    kategori TEXT NOT NULL,
+    deskripsi TEXT,
+    estimasi_waktu INTEGER,
+    teacher_id INTEGER REFERENCES teachers (id) ON DELETE SET NULL,
+    kelas TEXT,
+    urutan INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE attachments (
+    id INTEGER PRIMARY KEY,
+    materi_id INTEGER NOT NULL REFERENCES materi (id) ON DELETE CASCADE,
+    nama_file TEXT NOT NULL,
+    mime_type TEXT NOT NULL,
+    ukuran INTEGER NOT NULL,
+    file_path TEXT NOT NULL,
+    total_halaman INTEGER,
+    boleh_unduh INTEGER NOT NULL DEFAULT 1,
+    urutan INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX attachments_materi ON attachments (materi_id);
+  CREATE TABLE reading_progress (
+    student_id INTEGER NOT NULL REFERENCES students (id) ON DELETE CASCADE,
+    attachment_id INTEGER NOT NULL REFERENCES attachments (id) ON DELETE CASCADE,
+    halaman_terakhir INTEGER NOT NULL,
+    total_halaman INTEGER NOT NULL,
+    selesai INTEGER NOT NULL DEFAULT 0,
+    terakhir_dibaca TEXT NOT NULL,
+    PRIMARY KEY (student_id, attachment_id)
+  );
+  CREATE TABLE activity_days (
+    student_id INTEGER NOT NULL REFERENCES students (id) ON DELETE CASCADE,
+    tanggal TEXT NOT NULL,
+    events INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (student_id, tanggal)
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -22,9 +22,10 @@ function classmateEmail(name: string): string {
 }
 
 /** Creates the demo student and classmates once; later starts leave them (and changed passwords) alone. */
-export async function seedDemoAccounts(app: FastifyInstance, demo: { email: string; password: string }) {
+export async function seedDemoAccounts(app: FastifyInstance, demo: { email: string; password: string }): Promise<number> {
   const createdAt = app.clock().toISOString();
-  if (!app.students.byEmail(demo.email)) {
+  const student =
+    app.students.byEmail(demo.email) ??
     app.students.create({
       name: 'Rina Wulandari',
       email: demo.email,
@@ -33,11 +34,11 @@ export async function seedDemoAccounts(app: FastifyInstance, demo: { email: stri
       noHp: '081234567890',
       createdAt,
     });
-  }
   for (const name of CLASSMATES) {
     const email = classmateEmail(name);
     if (!app.students.byEmail(email)) {
       app.students.create({ name, email, passwordHash: null, kelas: DEMO_KELAS, createdAt });
     }
   }
+  return student.id;
 }

@@ -1,0 +1,215 @@
+import type { Db } from './schema';
+
+export const PDF_MIME = 'application/pdf';
+export const DOCX_MIME = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+
+export interface MateriRow {
+  id: number;
+  id_materi: string;
+  judul: string;
+  kategori: string;
+  deskripsi: string | null;
+  estimasi_waktu: number | null;
+  teacher_name: string | null;
+  kelas: string | null;
+}
+
+export interface AttachmentRow {
+  id: number;
+  materi_id: number;
+  nama_file: string;
+  mime_type: string;
+  ukuran: number;
+  file_path: string;
+  total_halaman: number | null;
+  boleh_unduh: number;
+}
+
+export interface ProgressRow {
+  attachment_id: number;
+  halaman_terakhir: number;
+  total_halaman: number;
+  selesai: number;
+  terakhir_dibaca: string;
+}
+
+export interface NewMateri {
+  idMateri: string;
+  judul: string;
+  kategori: string;
+  deskripsi?: string;
+  estimasiWaktu?: number;
+  teacherId?: number;
+  kelas?: string | null;
+  urutan?: number;
+  createdAt: string;
+}
+
+export interface NewAttachment {
+  materiId: number;
+  namaFile: string;
+  mimeType: string;
+  ukuran: number;
+  filePath: string;
+  totalHalaman?: number | null;
+  bolehUnduh?: boolean;
+  urutan?: number;
+}
+
+export interface ModuleProgress {
+  persentase_selesai: number;
+  status_selesai: boolean;
+}
+
+export function isPdf(attachment: Pick<AttachmentRow, 'mime_type' | 'total_halaman'>): boolean {
+  return attachment.mime_type === PDF_MIME && attachment.total_halaman !== null;
+}
+
+/** Modules a student sees: those for every class and those for the student's own class. */
+const VISIBLE = `(m.kelas IS NULL OR m.kelas = (SELECT kelas FROM students WHERE id = @student) COLLATE NOCASE)`;
+
+const MATERI_COLUMNS = `m.id, m.id_materi, m.judul, m.kategori, m.deskripsi, m.estimasi_waktu, m.kelas,
+  t.name AS teacher_name`;
+
+export class MateriRepository {
+  constructor(private readonly db: Db) {}
+
+  createTeacher(name: string): number {
+    return Number(this.db.prepare('INSERT INTO teachers (name) VALUES (?)').run(name).lastInsertRowid);
+  }
+
+  createMateri(materi: NewMateri): number {
+    return Number(
+      this.db
+        .prepare(
+          `INSERT INTO materi (id_materi, judul, kategori, deskripsi, estimasi_waktu, teacher_id, kelas, urutan, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          materi.idMateri,
+          materi.judul,
+          materi.kategori,
+          materi.deskripsi ?? null,
+          materi.estimasiWaktu ?? null,
+          materi.teacherId ?? null,
+          materi.kelas ?? null,
+          materi.urutan ?? 0,
+          materi.createdAt,
+        ).lastInsertRowid,
+    );
+  }
+
+  createAttachment(attachment: NewAttachment): number {
+    return Number(
+      this.db
+        .prepare(
+          `INSERT INTO attachments (materi_id, nama_file, mime_type, ukuran, file_path, total_halaman, boleh_unduh, urutan)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          attachment.materiId,
+          attachment.namaFile,
+          attachment.mimeType,
+          attachment.ukuran,
+          attachment.filePath,
+          attachment.totalHalaman ?? null,
+          attachment.bolehUnduh === false ? 0 : 1,
+          attachment.urutan ?? 0,
+        ).lastInsertRowid,
+    );
+  }
+
+  countMateri(): number {
+    return this.db.prepare('SELECT COUNT(*) FROM materi').pluck().get() as number;
+  }
+
+  visibleTo(studentId: number): MateriRow[] {
+    return this.db
+      .prepare(
+        `SELECT ${MATERI_COLUMNS} FROM materi m LEFT JOIN teachers t ON t.id = m.teacher_id
+         WHERE ${VISIBLE} ORDER BY m.urutan, m.id`,
+      )
+      .all({ student: studentId }) as MateriRow[];
+  }
+
+  visibleById(studentId: number, materiId: number): MateriRow | undefined {
+    return this.db
+      .prepare(
+        `SELECT ${MATERI_COLUMNS} FROM materi m LEFT JOIN teachers t ON t.id = m.teacher_id
+         WHERE m.id = @materi AND ${VISIBLE}`,
+      )
+      .get({ student: studentId, materi: materiId }) as MateriRow | undefined;
+  }
+
+  attachmentsOf(materiIds: number[]): AttachmentRow[] {
+    if (materiIds.length === 0) return [];
+    return this.db
+      .prepare(
+        `SELECT * FROM attachments WHERE materi_id IN (SELECT value FROM json_each(?)) ORDER BY materi_id, urutan, id`,
+      )
+      .all(JSON.stringify(materiIds)) as AttachmentRow[];
+  }
+
+  attachment(materiId: number, attachmentId: number): AttachmentRow | undefined {
+    return this.db
+      .prepare('SELECT * FROM attachments WHERE id = ? AND materi_id = ?')
+      .get(attachmentId, materiId) as AttachmentRow | undefined;
+  }
+
+  progressOf(studentId: number, attachmentIds: number[]): Map<number, ProgressRow> {
+    const rows = this.db
+      .prepare(
+        `SELECT attachment_id, halaman_terakhir, total_halaman, selesai, terakhir_dibaca FROM reading_progress
+         WHERE student_id = ? AND attachment_id IN (SELECT value FROM json_each(?))`,
+      )
+      .all(studentId, JSON.stringify(attachmentIds)) as ProgressRow[];
+    return new Map(rows.map((row) => [row.attachment_id, row]));
+  }
+
+  /**
+   * Records a page reached: the stored page only moves forward, the last page finishes the
+   * attachment and a finished attachment stays finished. Counts the day as active.
+   */
+  recordPage(studentId: number, attachment: AttachmentRow, page: number, at: Date, day: string): ProgressRow {
+    return this.db.transaction(() => {
+      const total = attachment.total_halaman!;
+      const stored = this.progressOf(studentId, [attachment.id]).get(attachment.id);
+      const finished = stored?.selesai === 1 || Math.max(stored?.halaman_terakhir ?? 1, page) >= total;
+      const furthest = finished ? total : Math.min(total, Math.max(stored?.halaman_terakhir ?? 1, page));
+      this.db
+        .prepare(
+          `INSERT OR REPLACE INTO reading_progress
+             (student_id, attachment_id, halaman_terakhir, total_halaman, selesai, terakhir_dibaca)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(studentId, attachment.id, furthest, total, finished ? 1 : 0, at.toISOString());
+      this.db
+        .prepare(
+          `INSERT INTO activity_days (student_id, tanggal, events) VALUES (?, ?, 1)
+           ON CONFLICT (student_id, tanggal) DO UPDATE SET events = events + 1`,
+        )
+        .run(studentId, day);
+      return this.progressOf(studentId, [attachment.id]).get(attachment.id)!;
+    })();
+  }
+}
+
+/** A module's progress: pages reached over pages in its PDFs; finished when every PDF is. */
+export function moduleProgress(attachments: AttachmentRow[], progress: Map<number, ProgressRow>): ModuleProgress {
+  const pdfs = attachments.filter(isPdf);
+  let pages = 0;
+  let reached = 0;
+  let finished = 0;
+  for (const pdf of pdfs) {
+    const total = pdf.total_halaman!;
+    const row = progress.get(pdf.id);
+    pages += total;
+    if (row?.selesai === 1) finished += 1;
+    reached += row ? (row.selesai === 1 ? total : Math.min(row.halaman_terakhir, total)) : 0;
+  }
+  const done = pdfs.length > 0 && finished === pdfs.length;
+  return {
+    persentase_selesai: done ? 100 : pages === 0 ? 0 : Math.floor((reached / pages) * 1000) / 10,
+    status_selesai: done,
+  };
+}

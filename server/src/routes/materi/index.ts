@@ -1,0 +1,179 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { resolve, sep } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isPdf, MateriRepository, moduleProgress, type AttachmentRow } from '../../db/materi';
+import { FieldErrorBag, HttpError } from '../../lib/http_error';
+import { asBody } from '../../lib/fields';
+import { localDay } from '../../lib/time';
+import { errorResponses } from '../schemas';
+import { detailAnswer, listAnswer, progressAnswer } from './schemas';
+import { attachmentJson, materiJson, progressJson } from './shape';
+
+export interface MateriOptions {
+  dataDir: string;
+  timezone: string;
+}
+
+type Params = { materi: string; attachment?: string };
+
+const MODULE_NOT_FOUND = 'Materi tidak ditemukan.';
+const FILE_NOT_FOUND = 'Berkas materi tidak ditemukan di server.';
+export const PAGE_RANGE_MESSAGE = 'Nomor halaman harus berada dalam rentang dokumen.';
+
+function id(raw: string | undefined, message: string): number {
+  if (!raw || !/^[1-9]\d{0,15}$/.test(raw)) throw new HttpError(404, message);
+  return Number(raw);
+}
+
+/** RFC 6266 header with an ASCII fallback for old clients and the exact UTF-8 name. */
+function contentDisposition(kind: 'inline' | 'attachment', name: string): string {
+  const fallback = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  return `${kind}; filename="${fallback}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+}
+
+export default async function materiRoutes(app: FastifyInstance, options: MateriOptions) {
+  const materi = new MateriRepository(app.db);
+  const root = resolve(options.dataDir);
+
+  function visibleModule(request: FastifyRequest<{ Params: Params }>) {
+    const row = materi.visibleById(request.student.id, id(request.params.materi, MODULE_NOT_FOUND));
+    if (!row) throw new HttpError(404, MODULE_NOT_FOUND);
+    return row;
+  }
+
+  function visibleAttachment(request: FastifyRequest<{ Params: Params }>, pdfOnly: boolean): AttachmentRow {
+    const module = visibleModule(request);
+    const attachment = materi.attachment(module.id, id(request.params.attachment, FILE_NOT_FOUND));
+    if (!attachment || (pdfOnly && !isPdf(attachment))) throw new HttpError(404, FILE_NOT_FOUND);
+    return attachment;
+  }
+
+  async function sendFile(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    attachment: AttachmentRow,
+    kind: 'inline' | 'attachment',
+  ) {
+    const path = resolve(root, attachment.file_path);
+    const info = path.startsWith(root + sep) ? await stat(path).catch(() => undefined) : undefined;
+    if (!info?.isFile()) {
+      request.log.warn({ attachment: attachment.id }, 'attachment file missing');
+      throw new HttpError(404, FILE_NOT_FOUND);
+    }
+    return reply
+      .type(attachment.mime_type)
+      .header('content-length', info.size)
+      .header('content-disposition', contentDisposition(kind, attachment.nama_file))
+      .header('cache-control', 'private, no-cache')
+      .send(createReadStream(path));
+  }
+
+  function refuseUnlessDownloadable(attachment: AttachmentRow) {
+    if (attachment.boleh_unduh !== 1) {
+      throw new HttpError(403, 'Guru tidak mengizinkan berkas ini diunduh.');
+    }
+  }
+
+  app.addHook('preHandler', app.authenticate);
+
+  app.get('/', { schema: { response: { 200: listAnswer, ...errorResponses } } }, async (request) => {
+    const modules = materi.visibleTo(request.student.id);
+    const attachments = materi.attachmentsOf(modules.map((m) => m.id));
+    const progress = materi.progressOf(
+      request.student.id,
+      attachments.map((a) => a.id),
+    );
+    return {
+      success: true,
+      data: modules.map((m) =>
+        materiJson(
+          m,
+          attachments.filter((a) => a.materi_id === m.id),
+          progress,
+        ),
+      ),
+    };
+  });
+
+  app.get<{ Params: Params }>(
+    '/:materi',
+    { schema: { response: { 200: detailAnswer, ...errorResponses } } },
+    async (request) => {
+      const module = visibleModule(request);
+      const attachments = materi.attachmentsOf([module.id]);
+      const progress = materi.progressOf(
+        request.student.id,
+        attachments.map((a) => a.id),
+      );
+      return {
+        success: true,
+        data: {
+          ...materiJson(module, attachments, progress),
+          attachments: attachments.map((a) => attachmentJson(a, progress)),
+        },
+      };
+    },
+  );
+
+  app.get<{ Params: Params }>('/:materi/pdf/:attachment', async (request, reply) =>
+    sendFile(request, reply, visibleAttachment(request, true), 'inline'),
+  );
+
+  app.get<{ Params: Params }>('/:materi/pdf/:attachment/download', async (request, reply) => {
+    const attachment = visibleAttachment(request, true);
+    refuseUnlessDownloadable(attachment);
+    return sendFile(request, reply, attachment, 'attachment');
+  });
+
+  app.get<{ Params: Params }>('/:materi/attachments/:attachment', async (request, reply) =>
+    sendFile(request, reply, visibleAttachment(request, false), 'inline'),
+  );
+
+  app.get<{ Params: Params }>('/:materi/attachments/:attachment/download', async (request, reply) => {
+    const attachment = visibleAttachment(request, false);
+    refuseUnlessDownloadable(attachment);
+    return sendFile(request, reply, attachment, 'attachment');
+  });
+
+  app.put<{ Params: Params }>(
+    '/:materi/pdf/:attachment/progres',
+    { schema: { response: { 200: progressAnswer, ...errorResponses } } },
+    async (request) => {
+      const attachment = visibleAttachment(request, true);
+      const body = asBody(request.body);
+      const bag = new FieldErrorBag();
+      const page = body.halaman_terakhir;
+      const total = body.total_halaman;
+      if (!Number.isInteger(page)) bag.add('halaman_terakhir', 'Halaman terakhir harus berupa bilangan bulat.');
+      if (!Number.isInteger(total)) bag.add('total_halaman', 'Total halaman harus berupa bilangan bulat.');
+      bag.throwIfAny();
+      if (total !== attachment.total_halaman) {
+        bag.add('total_halaman', `Total halaman tidak sesuai dengan dokumen (${attachment.total_halaman} halaman).`);
+      }
+      if ((page as number) < 1 || (page as number) > attachment.total_halaman!) {
+        bag.add('halaman_terakhir', PAGE_RANGE_MESSAGE);
+      }
+      bag.throwIfAny();
+
+      const now = app.clock();
+      const row = materi.recordPage(
+        request.student.id,
+        attachment,
+        page as number,
+        now,
+        localDay(now, options.timezone),
+      );
+      const siblings = materi.attachmentsOf([attachment.materi_id]);
+      const progress = materi.progressOf(
+        request.student.id,
+        siblings.map((a) => a.id),
+      );
+      return {
+        success: true,
+        message: row.selesai === 1 ? 'Selesai dibaca! Progres tersimpan.' : 'Progres tersimpan.',
+        data: { ...progressJson(row), materi: moduleProgress(siblings, progress) },
+      };
+    },
+  );
+}
