@@ -189,16 +189,27 @@ describe('reading progress', () => {
   it.each([
     [{ halaman_terakhir: 0, total_halaman: 10 }, { halaman_terakhir: ['Nomor halaman harus berada dalam rentang dokumen.'] }],
     [{ halaman_terakhir: 11, total_halaman: 10 }, { halaman_terakhir: ['Nomor halaman harus berada dalam rentang dokumen.'] }],
-    [{ halaman_terakhir: 1, total_halaman: 1 }, { total_halaman: ['Total halaman tidak sesuai dengan dokumen (10 halaman).'] }],
+    [{ halaman_terakhir: 3, total_halaman: 2 }, { halaman_terakhir: ['Nomor halaman harus berada dalam rentang dokumen.'] }],
+    [{ halaman_terakhir: 1, total_halaman: 0 }, { total_halaman: ['Total halaman harus berupa bilangan bulat positif.'] }],
     [{ halaman_terakhir: 2.5, total_halaman: 10 }, { halaman_terakhir: ['Halaman terakhir harus berupa bilangan bulat.'] }],
     [{ halaman_terakhir: '3', total_halaman: 10 }, { halaman_terakhir: ['Halaman terakhir harus berupa bilangan bulat.'] }],
-    [{ halaman_terakhir: 3 }, { total_halaman: ['Total halaman harus berupa bilangan bulat.'] }],
+    [{ halaman_terakhir: 3 }, { total_halaman: ['Total halaman harus berupa bilangan bulat positif.'] }],
   ])('refuses %j with 422 and records nothing', async (body, errors) => {
     const { get, progress, m1, a } = await setup();
     const response = await progress(m1, a.pdfA, body);
     expect(response.statusCode).toBe(422);
     expect(json(response).errors).toEqual(errors);
     expect(json(await get(`/api/materi/${m1}`)).data.attachments[0].progres).toBeNull();
+  });
+
+  it.each([
+    ['a shorter document', { halaman_terakhir: 1, total_halaman: 1 }, { halaman_terakhir: 1, selesai: false }],
+    ['a longer document', { halaman_terakhir: 15, total_halaman: 20 }, { halaman_terakhir: 10, selesai: true }],
+  ])("counts pages against the server's page count when the client reports %s", async (_case, body, expected) => {
+    const { progress, m1, a } = await setup();
+    const response = await progress(m1, a.pdfA, body);
+    expect(response.statusCode).toBe(200);
+    expect(json(response).data).toMatchObject({ ...expected, total_halaman: 10 });
   });
 
   it('refuses progress for an attachment that is no PDF', async () => {

@@ -146,21 +146,22 @@ export default async function materiRoutes(app: FastifyInstance, options: Materi
       const page = body.halaman_terakhir;
       const total = body.total_halaman;
       if (!Number.isInteger(page)) bag.add('halaman_terakhir', 'Halaman terakhir harus berupa bilangan bulat.');
-      if (!Number.isInteger(total)) bag.add('total_halaman', 'Total halaman harus berupa bilangan bulat.');
+      if (!Number.isInteger(total) || (total as number) < 1) {
+        bag.add('total_halaman', 'Total halaman harus berupa bilangan bulat positif.');
+      }
       bag.throwIfAny();
-      if (total !== attachment.total_halaman) {
-        bag.add('total_halaman', `Total halaman tidak sesuai dengan dokumen (${attachment.total_halaman} halaman).`);
-      }
-      if ((page as number) < 1 || (page as number) > attachment.total_halaman!) {
-        bag.add('halaman_terakhir', PAGE_RANGE_MESSAGE);
-      }
+      if ((page as number) < 1 || (page as number) > (total as number)) bag.add('halaman_terakhir', PAGE_RANGE_MESSAGE);
       bag.throwIfAny();
 
+      // The server's own page count decides: a client that reports a shorter document cannot
+      // finish it early, and a report made against an older version of the file (still queued
+      // on a phone) is kept instead of refused forever.
+      const pageReached = Math.min(page as number, attachment.total_halaman!);
       const now = app.clock();
       const row = materi.recordPage(
         request.student.id,
         attachment,
-        page as number,
+        pageReached,
         now,
         localDay(now, options.timezone),
       );
