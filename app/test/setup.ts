@@ -21,3 +21,23 @@ beforeEach(() => {
   googleSignInSlot.set(new ScriptedGoogleSignIn());
   errorReporterSlot.set(new RecordingErrorReporter());
 });
+
+// Learning content: the real SQLite engine in memory, files in maps, share/save/open recorded.
+import { fileStoreSlot } from '../src/platform/file_store';
+import { MemoryFileStore } from '../src/platform/file_store/memory';
+import { fileOpenerSlot } from '../src/platform/open_file';
+import { MemoryFileOpener } from '../src/platform/open_file/memory';
+import { saveDialogSlot } from '../src/platform/save_file';
+import { MemorySaveDialog } from '../src/platform/save_file/memory';
+import { shareSheetSlot } from '../src/platform/share';
+import { MemoryShareSheet } from '../src/platform/share/memory';
+import { sqliteSlot } from '../src/platform/sqlite';
+import { MemorySqlite } from '../src/platform/sqlite/memory';
+
+beforeEach(() => {
+  sqliteSlot.set(new MemorySqlite());
+  fileStoreSlot.set(new MemoryFileStore());
+  shareSheetSlot.set(new MemoryShareSheet());
+  saveDialogSlot.set(new MemorySaveDialog());
+  fileOpenerSlot.set(new MemoryFileOpener());
+});

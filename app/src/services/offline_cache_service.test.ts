@@ -13,7 +13,7 @@ async function rows(sql: string) {
 
 describe('saveReadingProgress', () => {
   it('keeps the furthest page, finishes at the last page and stays finished', async () => {
-    await signIn(env);
+    await signIn();
     const steps: [page: number, total: number, stored: number, storedTotal: number, selesai: boolean][] = [
       [5, 10, 5, 10, false],
       [3, 10, 5, 10, false],
@@ -59,7 +59,7 @@ describe('saveReadingProgress', () => {
   it('stores rows under "anonymous" when nobody is signed in and keeps students apart', async () => {
     await OfflineCacheService.saveReadingProgress(7, 4, 3, 10);
     expect(await rows('SELECT user_id FROM reading_progress')).toEqual([{ user_id: 'anonymous' }]);
-    await signIn(env, 42);
+    await signIn(42);
     expect(await OfflineCacheService.getReadingProgress(3, 7)).toBeNull();
     await OfflineCacheService.saveReadingProgress(7, 2, 3, 10);
     expect(await rows('SELECT user_id, halaman_terakhir FROM reading_progress ORDER BY user_id')).toEqual([
@@ -114,10 +114,10 @@ describe('list caches', () => {
   });
 
   it('keeps the learning-progress summary per student', async () => {
-    await signIn(env, 42);
+    await signIn(42);
     await OfflineCacheService.cacheLearningProgress({ total: 3 });
     expect(await OfflineCacheService.getCachedLearningProgress()).toEqual({ total: 3 });
-    await signIn(env, 43, 'token-43');
+    await signIn(43, 'token-43');
     expect(await OfflineCacheService.getCachedLearningProgress()).toBeNull();
   });
 });
@@ -169,7 +169,7 @@ describe('queues and sync', () => {
     await OfflineCacheService.queueReadingProgress(7, 4, 3, 10);
     await OfflineCacheService.queueReadingProgress(8, 2, 3, 5);
     await OfflineCacheService.queueQuizSubmission([{ id_soal: 1, jawaban: 'a', teks: 'x' }], '5');
-    await signIn(env, 42, 'now-signed-in');
+    await signIn(42, 'now-signed-in');
     const calls = recordBackend();
     await OfflineCacheService.syncPendingProgress();
     expect(calls).toEqual([
@@ -182,7 +182,7 @@ describe('queues and sync', () => {
   });
 
   it('keeps all three progress rows when the first cannot be sent, and still tries the quiz queue', async () => {
-    await signIn(env);
+    await signIn();
     for (const page of [2, 3, 4]) await OfflineCacheService.queueReadingProgress(7, page, 3, 10);
     await OfflineCacheService.queueQuizSubmission([{ id_soal: 1, jawaban: 'b' }], '9');
     server.use(http.put(`${API}/materi/:m/pdf/:a/progres`, () => HttpResponse.error()));
@@ -204,7 +204,7 @@ describe('queues and sync', () => {
   });
 
   it('stops a queue at the first rejected row, keeping it and those after it', async () => {
-    await signIn(env);
+    await signIn();
     for (const page of [2, 3, 4]) await OfflineCacheService.queueReadingProgress(7, page, 3, 10);
     const calls = recordBackend((call) =>
       (call.body as { halaman_terakhir?: number }).halaman_terakhir === 3
@@ -220,7 +220,7 @@ describe('queues and sync', () => {
   });
 
   it('two overlapping syncs send each row once', async () => {
-    await signIn(env);
+    await signIn();
     await OfflineCacheService.queueReadingProgress(7, 2, 3, 10);
     const calls = recordBackend();
     await Promise.all([OfflineCacheService.syncPendingProgress(), OfflineCacheService.syncPendingProgress()]);
@@ -270,7 +270,7 @@ describe('opening the database', () => {
   });
 
   it('turns every operation into a no-op while the database cannot be opened, then opens on a later call', async () => {
-    await signIn(env);
+    await signIn();
     const calls: string[] = [];
     server.use(http.all(`${API}/*`, ({ request }) => (calls.push(request.url), HttpResponse.json({}))));
     env.sqlite.failNextOpens(Number.POSITIVE_INFINITY);

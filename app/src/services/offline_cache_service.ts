@@ -1,5 +1,5 @@
 import { openVersioned, type SqlDatabase, type SqlExecutor } from '../platform/sqlite/database';
-import { sqlite } from '../platform/sqlite';
+import { sqlite, type SqlitePlatform } from '../platform/sqlite';
 import type { SqlRow, SqlValue } from '../platform/sqlite/types';
 import { type JsonObject, isJsonObject } from '../models/json_fields';
 import { ApiException, ApiService } from './api_service';
@@ -67,36 +67,40 @@ async function upgradeSchema(tx: SqlExecutor, oldVersion: number): Promise<void>
  */
 export class OfflineCacheService {
   static #database: SqlDatabase | undefined;
+  /** The storage the handle was opened on; another one (a test's fresh store) opens anew. */
+  static #openedOn: SqlitePlatform | undefined;
   static #opening: Promise<SqlDatabase | null> | undefined;
   static #syncing: Promise<void> | undefined;
 
   /** The open database, or null when it cannot be opened (the next call tries again). */
   static db(): Promise<SqlDatabase | null> {
-    if (this.#database) return Promise.resolve(this.#database);
+    const platform = sqlite();
+    if (this.#database && this.#openedOn === platform) return Promise.resolve(this.#database);
     // Overlapping first calls share one opening, so they get the same connection.
-    this.#opening ??= (async () => {
-      try {
-        const connection = await sqlite().open(DATABASE_NAME);
-        this.#database = await openVersioned(connection, {
-          version: SCHEMA_VERSION,
-          onCreate: createSchema,
-          onUpgrade: upgradeSchema,
-        });
-        return this.#database;
-      } catch {
-        return null;
-      } finally {
-        this.#opening = undefined;
-      }
-    })();
+    if (!this.#opening) {
+      const opening = this.#open(platform);
+      this.#opening = opening;
+      void opening.finally(() => {
+        if (this.#opening === opening) this.#opening = undefined;
+      });
+    }
     return this.#opening;
   }
 
-  /** Forgets the open handle, as a new run of the app would; used by tests that reopen a file. */
-  static closeForTesting(): void {
-    this.#database = undefined;
-    this.#opening = undefined;
-    this.#syncing = undefined;
+  static async #open(platform: SqlitePlatform): Promise<SqlDatabase | null> {
+    try {
+      const connection = await platform.open(DATABASE_NAME);
+      const database = await openVersioned(connection, {
+        version: SCHEMA_VERSION,
+        onCreate: createSchema,
+        onUpgrade: upgradeSchema,
+      });
+      this.#database = database;
+      this.#openedOn = platform;
+      return database;
+    } catch {
+      return null;
+    }
   }
 
   static async cacheMateriList(list: readonly unknown[]): Promise<void> {

@@ -52,6 +52,7 @@ function expectApiException(error: unknown, statusCode: number, message: string)
 }
 
 afterEach(() => {
+  vi.unstubAllEnvs();
   ReaderService.dispose();
   ReaderService.clearMemoryCacheForTesting();
   vi.useRealTimers();
@@ -86,7 +87,7 @@ describe('resolveUri', () => {
 
 describe('fetchPdfBytes', () => {
   it('downloads with the token, reports progress and fills both caches', async () => {
-    await signIn(env, 42, 'secret');
+    await signIn(42, 'secret');
     const body = pdfBytes(1000);
     const requests = servePdf(body);
     const progress: number[] = [];
@@ -105,7 +106,7 @@ describe('fetchPdfBytes', () => {
   });
 
   it('reports no progress without a content length', async () => {
-    await signIn(env);
+    await signIn();
     server.use(http.get(PDF_URL, () => new HttpResponse(chunkedBody([pdfBytes(200)], true))));
     const progress: number[] = [];
     await ReaderService.fetchPdfBytes(7, false, (p) => progress.push(p), PDF_URL, '');
@@ -116,7 +117,7 @@ describe('fetchPdfBytes', () => {
     { size: 100, usedFromDisk: false },
     { size: 101, usedFromDisk: true },
   ])('a cached disk file of $size bytes is used: $usedFromDisk', async ({ size, usedFromDisk }) => {
-    await signIn(env);
+    await signIn();
     const onDisk = pdfBytes(size, '%PDF-disk');
     env.files.files.set(diskKey(pdfCacheFileName(7, 'tag')), onDisk);
     const fresh = pdfBytes(400);
@@ -128,7 +129,7 @@ describe('fetchPdfBytes', () => {
   });
 
   it('replaces a damaged disk file with a fresh download', async () => {
-    await signIn(env);
+    await signIn();
     env.files.files.set(diskKey('pdf_7_tag.pdf'), new Uint8Array(500).fill(0x41));
     const fresh = pdfBytes(400);
     servePdf(fresh);
@@ -137,7 +138,7 @@ describe('fetchPdfBytes', () => {
   });
 
   it('with forceRefresh skips both caches and refreshes them', async () => {
-    await signIn(env);
+    await signIn();
     const first = pdfBytes(300, '%PDF-first');
     servePdf(first);
     await ReaderService.fetchPdfBytes(7, false, () => undefined, PDF_URL, 'tag');
@@ -151,7 +152,7 @@ describe('fetchPdfBytes', () => {
   });
 
   it('accepts "%PDF" without the dash, and still returns the file when the disk is full', async () => {
-    await signIn(env);
+    await signIn();
     env.files.failWrites = true;
     const body = pdfBytes(50, '%PDF1');
     servePdf(body);
@@ -162,7 +163,7 @@ describe('fetchPdfBytes', () => {
     ['an HTML page', encoder.encode('<html>login</html>')],
     ['four bytes', encoder.encode('%PDF')],
   ])('refuses %s with 422', async (_name, body) => {
-    await signIn(env);
+    await signIn();
     servePdf(body);
     const error = await ReaderService.fetchPdfBytes(7, false, () => undefined, PDF_URL, 'tag').catch((e: unknown) => e);
     expectApiException(error, 422, 'Berkas yang diunduh bukan dokumen PDF yang valid atau berkas rusak.');
@@ -175,14 +176,14 @@ describe('fetchPdfBytes', () => {
   });
 
   it('turns a connection failure into status 0', async () => {
-    await signIn(env);
+    await signIn();
     server.use(http.get(PDF_URL, () => HttpResponse.error()));
     const error = await ReaderService.fetchPdfBytes(7, false, () => undefined, PDF_URL, 'tag').catch((e: unknown) => e);
     expectApiException(error, 0, 'Tidak dapat terhubung ke server. Periksa koneksi internet.');
   });
 
   it('times out when the head does not come within 20 seconds', async () => {
-    await signIn(env);
+    await signIn();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     server.use(
       http.get(PDF_URL, async () => {
@@ -196,7 +197,7 @@ describe('fetchPdfBytes', () => {
   });
 
   it('times out when the body falls silent for 20 seconds', async () => {
-    await signIn(env);
+    await signIn();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     server.use(http.get(PDF_URL, () => new HttpResponse(chunkedBody([pdfBytes(10)], false))));
     const progress: number[] = [];
@@ -207,7 +208,7 @@ describe('fetchPdfBytes', () => {
   });
 
   it('stops a running download on dispose, which then fails as a lost connection', async () => {
-    await signIn(env);
+    await signIn();
     server.use(http.get(PDF_URL, () => new HttpResponse(chunkedBody([pdfBytes(10)], false))));
     const result = ReaderService.fetchPdfBytes(7, false, () => undefined, PDF_URL, 'tag').catch((e: unknown) => e);
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -217,7 +218,7 @@ describe('fetchPdfBytes', () => {
   });
 
   it('a second download closes the first', async () => {
-    await signIn(env);
+    await signIn();
     const stalled = `${API}/materi/3/pdf/8`;
     server.use(http.get(stalled, () => new HttpResponse(chunkedBody([pdfBytes(10)], false))));
     const body = pdfBytes(300);
@@ -241,7 +242,7 @@ describe('download error messages', () => {
     [500, JSON.stringify({ error: 'x' }), 'Server sedang mengalami gangguan. Silakan coba beberapa saat lagi.'],
     [503, new Uint8Array([0xff, 0xfe, 0x7b]), 'Server sedang mengalami gangguan. Silakan coba beberapa saat lagi.'],
   ])('status %i with body %j gives %j in every file operation', async (status, body, message) => {
-    await signIn(env);
+    await signIn();
     server.use(http.get(PDF_URL, () => new HttpResponse(body as BodyInit, { status })));
     const operations = [
       () => ReaderService.fetchPdfBytes(7, false, () => undefined, PDF_URL, 'tag'),
@@ -254,7 +255,7 @@ describe('download error messages', () => {
   });
 
   it('a 401 answer signs the student out before failing', async () => {
-    await signIn(env);
+    await signIn();
     server.use(http.get(PDF_URL, () => HttpResponse.json({}, { status: 401 })));
     const error = await ReaderService.fetchAttachmentBytes(PDF_URL).catch((e: unknown) => e);
     expectApiException(error, 401, 'Sesi telah berakhir. Silakan login kembali.');
@@ -264,7 +265,7 @@ describe('download error messages', () => {
 
 describe('fetchAttachmentBytes', () => {
   it('returns the body of any type with the attachment Accept header', async () => {
-    await signIn(env, 42, 'secret');
+    await signIn(42, 'secret');
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
     let headers: Headers | undefined;
     server.use(
@@ -289,7 +290,7 @@ describe('fetchAttachmentBytes', () => {
   });
 
   it('times out when the whole answer takes more than 20 seconds, even while data trickles in', async () => {
-    await signIn(env);
+    await signIn();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     server.use(http.get(PDF_URL, () => new HttpResponse(chunkedBody([new Uint8Array(3)], false))));
     const result = ReaderService.fetchAttachmentBytes(PDF_URL).catch((e: unknown) => e);
@@ -300,7 +301,7 @@ describe('fetchAttachmentBytes', () => {
 
 describe('prepareDownloadFile', () => {
   it('streams the PDF into a temporary file with a safe name', async () => {
-    await signIn(env);
+    await signIn();
     const body = pdfBytes(2000);
     servePdf(body);
     const file = await ReaderService.prepareDownloadFile(7, PDF_URL, 'Bab 1: HTML?');
@@ -310,7 +311,7 @@ describe('prepareDownloadFile', () => {
   });
 
   it('refuses a body that starts with "%PDF" but not "%PDF-" and removes the file', async () => {
-    await signIn(env);
+    await signIn();
     servePdf(pdfBytes(300, '%PDF1'));
     const error = await ReaderService.prepareDownloadFile(7, PDF_URL, 'modul.pdf').catch((e: unknown) => e);
     expectApiException(error, 422, 'Berkas yang diunduh bukan PDF yang valid.');
@@ -370,7 +371,7 @@ describe('progress saving', () => {
   }
 
   it('saves only the last of a burst, 1.5 seconds after it', async () => {
-    await signIn(env);
+    await signIn();
     const bodies = recordProgressPuts();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     ReaderService.saveProgressDebounced(7, 2, 3, 10);
@@ -386,7 +387,7 @@ describe('progress saving', () => {
   });
 
   it('dispose drops a pending delayed save', async () => {
-    await signIn(env);
+    await signIn();
     const bodies = recordProgressPuts();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     ReaderService.saveProgressDebounced(7, 2, 3, 10);
@@ -397,7 +398,7 @@ describe('progress saving', () => {
   });
 
   it('queues the update when the backend cannot be reached', async () => {
-    await signIn(env);
+    await signIn();
     recordProgressPuts(true);
     await ReaderService.saveProgressNow(7, 4, 3, 10);
     const db = await OfflineCacheService.db();
@@ -416,7 +417,7 @@ describe('progress saving', () => {
   });
 
   it('page 5 of 1 saves nothing and sends nothing', async () => {
-    await signIn(env);
+    await signIn();
     const bodies = recordProgressPuts();
     await expect(ReaderService.saveProgressNow(7, 5, 3, 1)).rejects.toThrow(
       'Nomor halaman harus berada dalam rentang dokumen.',

@@ -1,57 +1,60 @@
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { preferencesSlot } from '../../src/platform/preferences';
-import { MemoryPreferences } from '../../src/platform/preferences/memory';
-import { secureStoreSlot } from '../../src/platform/secure_store';
-import { MemorySecureStore } from '../../src/platform/secure_store/memory';
-import { sqliteSlot } from '../../src/platform/sqlite';
-import { MemorySqlite } from '../../src/platform/sqlite/memory';
+import { afterEach, beforeEach } from 'vitest';
 import { fileStoreSlot } from '../../src/platform/file_store';
-import { MemoryFileStore } from '../../src/platform/file_store/memory';
+import type { MemoryFileStore } from '../../src/platform/file_store/memory';
+import { fileOpenerSlot } from '../../src/platform/open_file';
+import type { MemoryFileOpener } from '../../src/platform/open_file/memory';
+import { preferencesSlot } from '../../src/platform/preferences';
+import type { MemoryPreferences } from '../../src/platform/preferences/memory';
+import { saveDialogSlot } from '../../src/platform/save_file';
+import type { MemorySaveDialog } from '../../src/platform/save_file/memory';
+import { secureStoreSlot } from '../../src/platform/secure_store';
+import type { MemorySecureStore } from '../../src/platform/secure_store/memory';
+import { shareSheetSlot } from '../../src/platform/share';
+import type { MemoryShareSheet } from '../../src/platform/share/memory';
+import { sqliteSlot } from '../../src/platform/sqlite';
+import type { MemorySqlite } from '../../src/platform/sqlite/memory';
 import { AuthService } from '../../src/services/auth_service';
-import { OfflineCacheService } from '../../src/services/offline_cache_service';
+import { setupHttpServer } from '../http';
 
-export const API = 'https://api.zelmora.test/api';
+export { API } from '../http';
 
-export interface ContentEnvironment {
-  sqlite: MemorySqlite;
-  files: MemoryFileStore;
-  secure: MemorySecureStore;
-  preferences: MemoryPreferences;
-}
+/** The in-memory platform parts test setup installed for the running test. */
+export const env = {
+  get sqlite() {
+    return sqliteSlot.get() as MemorySqlite;
+  },
+  get files() {
+    return fileStoreSlot.get() as MemoryFileStore;
+  },
+  get secure() {
+    return secureStoreSlot.get() as MemorySecureStore;
+  },
+  get preferences() {
+    return preferencesSlot.get() as MemoryPreferences;
+  },
+  get share() {
+    return shareSheetSlot.get() as MemoryShareSheet;
+  },
+  get saveDialog() {
+    return saveDialogSlot.get() as MemorySaveDialog;
+  },
+  get opener() {
+    return fileOpenerSlot.get() as MemoryFileOpener;
+  },
+};
 
-/**
- * Fresh in-memory platform parts per test (real SQLite, files in a map), the
- * backend base URL, and an msw server that fails on any request a test did not expect.
- */
-export function setUpContentEnvironment(): { env: ContentEnvironment; server: ReturnType<typeof setupServer> } {
-  const server = setupServer();
-  const env = {} as ContentEnvironment;
-  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-  afterAll(() => server.close());
+/** An msw server that fails on any request a test did not expect, and a signed-out start. */
+export function setUpContentEnvironment() {
+  const server = setupHttpServer();
   beforeEach(async () => {
-    vi.stubEnv('VITE_API_BASE_URL', API);
-    env.sqlite = new MemorySqlite();
-    env.files = new MemoryFileStore();
-    env.secure = new MemorySecureStore();
-    env.preferences = new MemoryPreferences();
-    sqliteSlot.set(env.sqlite);
-    fileStoreSlot.set(env.files);
-    secureStoreSlot.set(env.secure);
-    preferencesSlot.set(env.preferences);
-    OfflineCacheService.closeForTesting();
     await AuthService.clearLocalSession();
   });
-  afterEach(() => {
-    server.resetHandlers();
-    vi.unstubAllEnvs();
-    env.sqlite.reset();
-  });
+  afterEach(() => env.sqlite.reset());
   return { env, server };
 }
 
 /** Signs a student in the way a later start would find them: token and stored user. */
-export async function signIn(env: ContentEnvironment, id = 42, token = 'token-42'): Promise<void> {
+export async function signIn(id = 42, token = `token-${id}`): Promise<void> {
   await env.secure.write('api_token', token);
   await env.preferences.setString(
     'user_data',

@@ -1,0 +1,149 @@
+import { useEffect, useRef, useState, type TouchEvent as ReactTouchEvent } from 'react';
+import { navigatorKey } from '../navigation/navigator';
+import { useNotifier } from '../utils/value_notifier';
+import { ContentIcons } from '../widgets/content_icons';
+import { Icon } from '../widgets/icons';
+import { PdfDocumentView, type PdfViewerController } from '../widgets/reader/pdf_document_view';
+import { ReaderHeader, ReaderProgressBar } from '../widgets/reader/reader_header';
+import { ReaderPageListSheet } from '../widgets/reader/reader_page_list_sheet';
+import { ReaderSkeletonLoading } from '../widgets/reader/reader_skeleton';
+import { ReaderFloatingToolbar } from '../widgets/reader/reader_toolbar';
+import { ReaderPageState, type ReaderPageProps } from './reader_page_state';
+import { ModuleInfoDialog, ReaderMenuSheet, ReadingListSheet, menuEntries } from './reader_page_sheets';
+import styles from './reader_page.module.css';
+
+type OpenSheet = 'none' | 'menu' | 'pages' | 'readingList' | 'info';
+
+function eachTouch(event: ReactTouchEvent, handle: (point: { x: number; y: number }) => void) {
+  for (const touch of Array.from(event.changedTouches)) handle({ x: touch.clientX, y: touch.clientY });
+}
+
+/** One PDF attachment of a module, full screen, with its reading progress. */
+export function ReaderPage(props: ReaderPageProps) {
+  const controllerRef = useRef<PdfViewerController | null>(null);
+  const [reader] = useState(() => new ReaderPageState(props, controllerRef));
+  const state = useNotifier(reader.state);
+  const [sheet, setSheet] = useState<OpenSheet>('none');
+
+  useEffect(() => {
+    reader.start();
+    return () => reader.dispose();
+  }, [reader]);
+
+  const { currentAttachment, isLoading, errorMessage, pdfBytes, controlsVisible } = state;
+  const documentShown = !isLoading && errorMessage === null && pdfBytes !== null;
+  const close = (open: boolean) => {
+    if (!open) setSheet('none');
+  };
+
+  let documentArea;
+  if (isLoading) {
+    documentArea = <ReaderSkeletonLoading downloadProgress={state.downloadProgress} />;
+  } else if (documentShown) {
+    documentArea = (
+      <PdfDocumentView
+        key={`pdf_${currentAttachment.id}_${pdfBytes.byteLength}`}
+        bytes={pdfBytes}
+        horizontal={state.isHorizontal}
+        controllerRef={controllerRef}
+        onLoaded={(count) => reader.onDocumentLoaded(count)}
+        onFailed={(description) => reader.onDocumentFailed(description)}
+        onPageChanged={(page) => reader.onPageChanged(page)}
+      />
+    );
+  } else {
+    documentArea = (
+      <div className={styles.error} role="alert">
+        <span className={styles.errorIcon}>
+          <Icon path={ContentIcons.error} size={40} color="#DC2626" />
+        </span>
+        <p className={styles.errorText}>{errorMessage ?? 'Gagal membuka PDF.'}</p>
+        <button type="button" className={styles.retry} onClick={() => void reader.loadFile()}>
+          <Icon path={ContentIcons.refresh} size={20} color="#FFFFFF" />
+          Coba Lagi
+        </button>
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.page}>
+      <div
+        className={styles.documentArea}
+        onTouchStartCapture={(event) => eachTouch(event, (p) => reader.fingerDown(p, event.timeStamp))}
+        onTouchEndCapture={(event) => eachTouch(event, (p) => reader.fingerUp(p, event.timeStamp))}
+        onTouchCancelCapture={() => reader.fingerCancel()}
+        onTouchMoveCapture={(event) => {
+          if (event.touches.length > 0) reader.fingerMove({ x: event.touches[0].clientX, y: event.touches[0].clientY });
+        }}
+        onPointerDownCapture={(event) => {
+          if (event.pointerType === 'mouse') reader.fingerDown({ x: event.clientX, y: event.clientY }, event.timeStamp);
+        }}
+        onPointerUpCapture={(event) => {
+          if (event.pointerType === 'mouse') reader.fingerUp({ x: event.clientX, y: event.clientY }, event.timeStamp);
+        }}
+      >
+        {documentArea}
+      </div>
+      {documentShown && (
+        <>
+          <div className={`${styles.edgeStrip} ${styles.edgeLeft}`} onClick={() => reader.toggleControls()} aria-hidden="true" />
+          <div className={`${styles.edgeStrip} ${styles.edgeRight}`} onClick={() => reader.toggleControls()} aria-hidden="true" />
+        </>
+      )}
+
+      <div className={styles.top} data-visible={controlsVisible} inert={!controlsVisible}>
+        <ReaderHeader
+          moduleTitle={props.judul}
+          fileName={currentAttachment.namaFile}
+          onBack={() => navigatorKey.current?.pop()}
+          onMenu={() => setSheet('menu')}
+        />
+        {pdfBytes !== null && !isLoading && <ReaderProgressBar progress={reader.readProgress} />}
+      </div>
+
+      {documentShown && (
+        <div className={styles.bottom} data-visible={controlsVisible} inert={!controlsVisible}>
+          <ReaderFloatingToolbar
+            currentPage={state.currentPage}
+            totalPages={state.totalPages}
+            onJumpToPage={(page) => reader.jumpToPage(page)}
+            downloadAllowed={currentAttachment.bolehUnduh}
+            downloading={state.isDownloading}
+            onPageList={() => setSheet('pages')}
+            onDownload={() => void reader.download()}
+          />
+        </div>
+      )}
+
+      <ReaderMenuSheet
+        open={sheet === 'menu'}
+        onOpenChange={close}
+        entries={menuEntries({
+          pdfCount: props.pdfAttachments.length,
+          horizontal: state.isHorizontal,
+          hideControls: () => reader.hideControls(),
+          share: () => void reader.share(),
+          showReadingList: () => setSheet('readingList'),
+          showModuleInfo: () => setSheet('info'),
+          setHorizontal: (horizontal) => void reader.setHorizontal(horizontal),
+        })}
+      />
+      <ReaderPageListSheet
+        open={sheet === 'pages'}
+        onOpenChange={close}
+        currentPage={state.currentPage}
+        totalPages={state.totalPages}
+        onJumpToPage={(page) => reader.jumpToPage(page)}
+      />
+      <ReadingListSheet
+        open={sheet === 'readingList'}
+        onOpenChange={close}
+        attachments={props.pdfAttachments}
+        currentId={currentAttachment.id}
+        onChoose={(attachment) => reader.switchTo(attachment)}
+      />
+      <ModuleInfoDialog open={sheet === 'info'} onOpenChange={close} rows={reader.moduleInfoRows} />
+    </div>
+  );
+}

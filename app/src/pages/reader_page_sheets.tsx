@@ -1,0 +1,187 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import type { ReactNode } from 'react';
+import { Drawer } from 'vaul';
+import type { MateriAttachment } from '../models/materi_attachment';
+import { ContentIcons } from '../widgets/content_icons';
+import { Icon } from '../widgets/icons';
+import styles from './reader_page.module.css';
+
+function Sheet({
+  open,
+  onOpenChange,
+  title,
+  children,
+}: {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  title: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <Drawer.Root open={open} onOpenChange={onOpenChange}>
+      <Drawer.Portal>
+        <Drawer.Overlay className={styles.sheetOverlay} />
+        <Drawer.Content className={styles.sheet} aria-describedby={undefined}>
+          <div className={styles.sheetHandle} aria-hidden="true" />
+          {title}
+          {children}
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}
+
+export interface MenuEntry {
+  label: string;
+  icon: string;
+  action: () => void;
+}
+
+/** The entries of the more-options sheet, in their order; "Ganti Dokumen" only with several PDFs. */
+export function menuEntries(options: {
+  pdfCount: number;
+  horizontal: boolean;
+  hideControls: () => void;
+  share: () => void;
+  showReadingList: () => void;
+  showModuleInfo: () => void;
+  setHorizontal: (horizontal: boolean) => void;
+}): MenuEntry[] {
+  const entries: MenuEntry[] = [
+    { label: 'Bersihkan Tampilan', icon: ContentIcons.visibilityOff, action: options.hideControls },
+    { label: 'Bagikan Dokumen', icon: ContentIcons.share, action: options.share },
+  ];
+  if (options.pdfCount > 1) {
+    entries.push({ label: 'Ganti Dokumen', icon: ContentIcons.libraryBooks, action: options.showReadingList });
+  }
+  entries.push({ label: 'Info Modul', icon: ContentIcons.info, action: options.showModuleInfo });
+  entries.push(
+    options.horizontal
+      ? { label: 'Ganti ke Scroll Vertikal', icon: ContentIcons.swapVert, action: () => options.setHorizontal(false) }
+      : { label: 'Ganti ke Scroll Horizontal', icon: ContentIcons.swapHoriz, action: () => options.setHorizontal(true) },
+  );
+  return entries;
+}
+
+export function ReaderMenuSheet({
+  open,
+  onOpenChange,
+  entries,
+}: {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  entries: readonly MenuEntry[];
+}) {
+  return (
+    <Sheet
+      open={open}
+      onOpenChange={onOpenChange}
+      title={<Drawer.Title className={styles.sheetTitle}>Opsi Lainnya</Drawer.Title>}
+    >
+      <ul className={styles.sheetList}>
+        {entries.map((entry) => (
+          <li key={entry.label}>
+            <button
+              type="button"
+              className={styles.sheetRow}
+              onClick={() => {
+                onOpenChange(false);
+                entry.action();
+              }}
+            >
+              <Icon path={entry.icon} size={22} color="#1E6E8C" />
+              <span>{entry.label}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </Sheet>
+  );
+}
+
+export function ReadingListSheet({
+  open,
+  onOpenChange,
+  attachments,
+  currentId,
+  onChoose,
+}: {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  attachments: readonly MateriAttachment[];
+  currentId: number;
+  onChoose: (attachment: MateriAttachment) => void;
+}) {
+  return (
+    <Sheet
+      open={open}
+      onOpenChange={onOpenChange}
+      title={
+        <div className={styles.sheetHeading}>
+          <Drawer.Title className={styles.sheetTitle}>Daftar Bacaan</Drawer.Title>
+          <span className={styles.sheetCount}>{attachments.length} Dokumen</span>
+        </div>
+      }
+    >
+      <ul className={styles.sheetList}>
+        {attachments.map((attachment) => {
+          const isCurrent = attachment.id === currentId;
+          return (
+            <li key={attachment.id}>
+              <button
+                type="button"
+                className={styles.sheetRow}
+                aria-current={isCurrent ? 'true' : undefined}
+                onClick={() => {
+                  onOpenChange(false);
+                  if (!isCurrent) onChoose(attachment);
+                }}
+              >
+                <Icon path={ContentIcons.pdf} size={24} color="#DC2626" />
+                <span className={styles.readingText}>
+                  <span className={isCurrent ? `${styles.readingName} ${styles.readingCurrent}` : styles.readingName}>
+                    {attachment.namaFile}
+                  </span>
+                  <span className={styles.readingMeta}>
+                    {attachment.ukuranLabel} • {attachment.statusLabel}
+                  </span>
+                </span>
+                {isCurrent && <Icon path={ContentIcons.check} size={22} color="#1E6E8C" />}
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    </Sheet>
+  );
+}
+
+export function ModuleInfoDialog({
+  open,
+  onOpenChange,
+  rows,
+}: {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  rows: readonly [string, string][];
+}) {
+  return (
+    <Dialog.Root open={open} onOpenChange={onOpenChange}>
+      <Dialog.Portal>
+        <Dialog.Overlay className={styles.sheetOverlay} />
+        <Dialog.Content className={styles.infoDialog} aria-describedby={undefined}>
+          <Dialog.Title className={styles.sheetTitle}>Info Modul</Dialog.Title>
+          <dl className={styles.infoRows}>
+            {rows.map(([label, value]) => (
+              <div key={label} className={styles.infoRow}>
+                <dt>{label}</dt>
+                <dd>{value}</dd>
+              </div>
+            ))}
+          </dl>
+          <Dialog.Close className={styles.infoClose}>Tutup</Dialog.Close>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
