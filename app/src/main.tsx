@@ -1,12 +1,79 @@
-import { StrictMode } from 'react';
+import { StrictMode, useLayoutEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppConfig } from './config/app_config';
+import { createRoute, navigatorKey, noTransition, StackNavigator } from './navigation/navigator';
+import { NavigatorView } from './navigation/navigator_view';
+import { SplashPage } from './pages/splash_page';
+import { installGlobalErrorHandlers, reportError } from './platform/error_reporter';
+import { ThemeService, type ThemeMode } from './services/theme_service';
+import { AppTheme, cssColor } from './theme/app_theme';
+import { useNotifier } from './utils/value_notifier';
+import { SnackBarHost } from './widgets/snack_bar';
+import './theme/app_theme.css';
 
-function ZelmoraApp() {
-  return <main>Zelmora</main>;
+const THEME_CHANGE_MS = 220;
+
+function applyThemeMode(mode: ThemeMode): void {
+  const root = document.documentElement;
+  root.dataset.theme = mode;
+  const surface = mode === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme;
+  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', cssColor(surface.colors.surface));
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <ZelmoraApp />
-  </StrictMode>,
-);
+/** The root: follows the theme mode (cross-fading colours) and shows the navigator's stack. */
+export function ZelmoraApp({ navigator }: { navigator: StackNavigator }) {
+  const mode = useNotifier(ThemeService.themeModeNotifier);
+  const shownMode = useRef(mode);
+
+  useLayoutEffect(() => {
+    if (shownMode.current === mode) return;
+    shownMode.current = mode;
+    const root = document.documentElement;
+    root.dataset.themeChanging = '';
+    applyThemeMode(mode);
+    const timer = setTimeout(() => delete root.dataset.themeChanging, THEME_CHANGE_MS);
+    return () => clearTimeout(timer);
+  }, [mode]);
+
+  return (
+    <>
+      <NavigatorView navigator={navigator} />
+      <SnackBarHost />
+    </>
+  );
+}
+
+function showStartFailure(root: HTMLElement, message: string): void {
+  const text = document.createElement('p');
+  text.setAttribute('role', 'alert');
+  text.style.cssText = 'margin:24px;font:16px/1.5 system-ui,sans-serif;color:#991b1b';
+  text.textContent = message;
+  root.replaceChildren(text);
+}
+
+async function main(): Promise<void> {
+  installGlobalErrorHandlers();
+  const root = document.getElementById('root')!;
+  try {
+    void AppConfig.baseUrl;
+  } catch (error) {
+    reportError(error, 'Invalid configuration');
+    showStartFailure(root, error instanceof Error ? error.message : String(error));
+    return;
+  }
+  await ThemeService.init();
+  const style = document.createElement('style');
+  style.textContent = AppTheme.cssVariables();
+  document.head.append(style);
+  applyThemeMode(ThemeService.themeModeNotifier.value);
+
+  const navigator = new StackNavigator(createRoute('splash', () => <SplashPage />, noTransition));
+  navigatorKey.current = navigator;
+  createRoot(root).render(
+    <StrictMode>
+      <ZelmoraApp navigator={navigator} />
+    </StrictMode>,
+  );
+}
+
+void main();

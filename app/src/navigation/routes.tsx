@@ -1,7 +1,7 @@
 import { lazy } from 'react';
 import { LoginPage } from '../pages/login_page';
 import { prefersReducedMotion } from '../platform/reduced_motion';
-import { createRoute, fadeTransition, navigatorKey, noTransition, type Route } from './navigator';
+import { createRoute, fadeTransition, navigatorKey, noTransition, type Route, type RouteTransition } from './navigator';
 
 // Everything behind sign-in loads on demand, so the first screens stay small.
 const HomePage = lazy(() => import('../pages/home_page').then((m) => ({ default: m.HomePage })));
@@ -10,8 +10,8 @@ const LabTestPage = lazy(() => import('../pages/lab_test_page').then((m) => ({ d
 const ProgresPage = lazy(() => import('../pages/progres_page').then((m) => ({ default: m.ProgresPage })));
 const ProfilePage = lazy(() => import('../pages/profile_page').then((m) => ({ default: m.ProfilePage })));
 
-export const loginRoute = (): Route => createRoute('login', () => <LoginPage />);
-export const homeRoute = (): Route => createRoute('home', () => <HomePage />);
+export const loginRoute = (transition?: RouteTransition): Route => createRoute('login', () => <LoginPage />, transition);
+export const homeRoute = (transition?: RouteTransition): Route => createRoute('home', () => <HomePage />, transition);
 export const profileRoute = (): Route => createRoute('profile', () => <ProfilePage />);
 
 const TAB_PAGES = [

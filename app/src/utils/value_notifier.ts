@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 
 type Listener = () => void;
 
@@ -43,22 +43,35 @@ export function useNotifier<T>(notifier: ValueNotifier<T>): T {
  */
 export const ScreenAliveContext = createContext<() => boolean>(() => true);
 
+class MountedHandle {
+  #mounted = false;
+  #screenAlive: () => boolean = () => true;
+
+  get current(): boolean {
+    return this.#mounted && this.#screenAlive();
+  }
+
+  attach(screenAlive: () => boolean): void {
+    this.#mounted = true;
+    this.#screenAlive = screenAlive;
+  }
+
+  detach(): void {
+    this.#mounted = false;
+  }
+}
+
 /**
  * `current` is true while the component is mounted and its screen is on the stack.
  * Continuations after an await check it and stop quietly once the screen is gone.
+ * The handle is the same object for the component's whole life.
  */
 export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(false);
+  const [handle] = useState(() => new MountedHandle());
   const screenAlive = useContext(ScreenAliveContext);
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return {
-    get current() {
-      return mounted.current && screenAlive();
-    },
-  };
+    handle.attach(screenAlive);
+    return () => handle.detach();
+  }, [handle, screenAlive]);
+  return handle;
 }

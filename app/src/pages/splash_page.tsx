@@ -1,0 +1,140 @@
+import { useEffect, useState, type CSSProperties } from 'react';
+import { fadeTransition, navigatorKey } from '../navigation/navigator';
+import { homeRoute, loginRoute } from '../navigation/routes';
+import { reportError } from '../platform/error_reporter';
+import { prefersReducedMotion } from '../platform/reduced_motion';
+import { AuthService } from '../services/auth_service';
+import type { User } from '../models/user';
+import { useMounted } from '../utils/value_notifier';
+import { Icon, Icons } from '../widgets/icons';
+import styles from './splash_page.module.css';
+
+const MINIMUM_DISPLAY_MS = 2200;
+const REDUCED_MINIMUM_DISPLAY_MS = 400;
+const EXIT_PAUSE_MS = 180;
+const ORBIT_MS = 4000;
+const PROGRESS_MS = 2200;
+
+export function splashStatus(sessionChecked: boolean, readyToExit: boolean, progress: number) {
+  if (readyToExit) return { text: 'Siap belajar!', fill: 1 };
+  return { text: sessionChecked ? 'Menyiapkan ruang belajar...' : 'Memeriksa sesi akun...', fill: 0.82 * progress };
+}
+
+const sleep = (ms: number, signal: { cancelled: boolean; timers: number[] }) =>
+  new Promise<void>((resolve) => {
+    signal.timers.push(window.setTimeout(resolve, ms));
+  });
+
+/** Starts sending queued offline work; its failures are only reported, never shown. */
+function syncPendingProgress(): void {
+  import('../services/offline_cache_service')
+    .then(({ OfflineCacheService }) => OfflineCacheService.syncPendingProgress())
+    .catch((error: unknown) => reportError(error, 'Offline sync failed'));
+}
+
+/** Milliseconds since the first frame, advanced every frame while `running`. */
+function useElapsed(running: boolean): number {
+  const [elapsed, setElapsed] = useState(0);
+  useEffect(() => {
+    if (!running) return;
+    let frame = 0;
+    const start = performance.now();
+    const tick = (now: number) => {
+      setElapsed(now - start);
+      frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, [running]);
+  return elapsed;
+}
+
+export function SplashPage() {
+  const mounted = useMounted();
+  const [reduceMotion] = useState(prefersReducedMotion);
+  const [sessionChecked, setSessionChecked] = useState(false);
+  const [readyToExit, setReadyToExit] = useState(false);
+  const elapsed = useElapsed(!reduceMotion && !readyToExit);
+
+  useEffect(() => {
+    const run = { cancelled: false, timers: [] as number[] };
+    const alive = () => !run.cancelled && mounted.current;
+    // The check starts at once, in parallel with the animations.
+    const session = AuthService.validateSession().then(
+      (user): { user: User | null } => ({ user }),
+      (error: unknown) => {
+        // Not an answer the session check knows (a malformed record): sign in again.
+        reportError(error, 'Session check failed');
+        return { user: null };
+      },
+    );
+    const minimumDisplayTimeElapsed = sleep(reduceMotion ? REDUCED_MINIMUM_DISPLAY_MS : MINIMUM_DISPLAY_MS, run);
+    void (async () => {
+      const { user } = await session;
+      if (!alive()) return;
+      setSessionChecked(true);
+      await minimumDisplayTimeElapsed;
+      if (!alive()) return;
+      setReadyToExit(true);
+      if (!reduceMotion) {
+        await sleep(EXIT_PAUSE_MS, run);
+        if (!alive()) return;
+      }
+      syncPendingProgress();
+      const fade = fadeTransition(450);
+      navigatorKey.current?.pushReplacement(user ? homeRoute(fade) : loginRoute(fade));
+    })();
+    return () => {
+      run.cancelled = true;
+      run.timers.forEach((timer) => clearTimeout(timer));
+    };
+  }, [mounted, reduceMotion]);
+
+  const orbit = reduceMotion ? 0 : (elapsed % ORBIT_MS) / ORBIT_MS;
+  const progress = reduceMotion ? 1 : Math.min(elapsed / PROGRESS_MS, 1);
+  const { text, fill } = splashStatus(sessionChecked, readyToExit, progress);
+  const theta = 2 * Math.PI * orbit;
+  const glow = reduceMotion ? 260 : 260 + 16 * Math.sin(theta);
+  const badge = (angle: number): CSSProperties => ({
+    transform: `translate(${58 * Math.cos(angle)}px, ${58 * Math.sin(angle)}px)`,
+  });
+  const percent = `${Math.round(fill * 100)}%`;
+
+  return (
+    <div className={styles.page} data-reduce-motion={reduceMotion}>
+      <div className={styles.background} aria-hidden="true">
+        <div className={styles.glow} style={{ width: glow, height: glow }} />
+      </div>
+      <div className={styles.column} role="status" aria-live="polite" aria-label={text}>
+        <div className={styles.logo} aria-hidden="true">
+          <div className={styles.ring} />
+          <div className={styles.badge} style={badge(theta)}>
+            <Icon path={Icons.verifiedUser} size={15} color="var(--primary)" />
+          </div>
+          <div className={styles.badge} style={badge(theta + Math.PI)}>
+            <Icon path={Icons.trophy} size={15} color="var(--secondary)" />
+          </div>
+          <div className={styles.tile} style={{ transform: `translateY(${4 * Math.sin(theta)}px)` }}>
+            <Icon path={Icons.terminalRounded} size={42} color="var(--on-primary)" />
+          </div>
+        </div>
+        <div className={styles.brand}>
+          <div className={styles.nameRow}>
+            <span className={styles.name}>Zelmora</span>
+            <span className={styles.pill}>Talvero</span>
+          </div>
+          <div className={styles.tagline}>Portal Belajar Informatika</div>
+        </div>
+        <div className={styles.loading} aria-hidden="true">
+          <div className={styles.track}>
+            <div className={styles.fill} style={{ width: `${fill * 100}%` }} />
+          </div>
+          <div className={styles.statusRow}>
+            <span className={styles.statusText}>{text}</span>
+            <span className={styles.percent}>{percent}</span>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
