@@ -89,12 +89,19 @@ const NEEDS_ANGLE_BRACKETS = /[\s()]/;
 const LINE_ENDS = /\r\n|\r|\n/g;
 const CR_OR_CRLF = /\r\n?/g;
 
+const MARKDOWN_TEXT_TEST = new RegExp(MARKDOWN_TEXT_PATTERN.source);
+const HTML_TEST = new RegExp(HTML_PATTERN.source);
+
 export function escapeMarkdownText(text: string): string {
-  return text.replace(MARKDOWN_TEXT_PATTERN, '\\$&');
+  return MARKDOWN_TEXT_TEST.test(text) ? text.replace(MARKDOWN_TEXT_PATTERN, '\\$&') : text;
 }
 
 /** Defuses a paragraph, list-item or term line that would otherwise be read as block syntax. */
+/** First characters of every line start above; any other line needs no look. */
+const LINE_START_CHARS = new Set(' \t0123456789#>-*+`_='.split('').map((c) => c.charCodeAt(0)));
+
 export function escapeParagraphLineStartIfNeeded(text: string): string {
+  if (!LINE_START_CHARS.has(text.charCodeAt(0))) return text;
   const line = LEADING_INDENT.test(text) ? text.replace(LEADING_INDENT, '') : text;
   if (line === '' || line.charCodeAt(0) === 0x5c) return line;
   for (const [pattern, fix] of LINE_START_ESCAPES) if (pattern.test(line)) return fix(line);
@@ -111,6 +118,7 @@ export function escapeHeadingText(text: string): string {
 }
 
 export function escapeHtml(text: string): string {
+  if (!HTML_TEST.test(text)) return text;
   return text.replace(HTML_PATTERN, (c) => HTML_ENTITIES.get(c)!);
 }
 
@@ -152,7 +160,7 @@ export function backtickFence(content: string, minimum: number): string {
 }
 
 export function renderCodeSpan(code: string): string {
-  const text = code.replace(CR_OR_CRLF, '\n').replace(/\n/g, ' ');
+  const text = /[\r\n]/.test(code) ? code.replace(CR_OR_CRLF, '\n').replace(/\n/g, ' ') : code;
   const fence = backtickFence(text, 1);
   // A space on both sides keeps an edge space, or an edge backtick, from merging with the fence.
   const padded =

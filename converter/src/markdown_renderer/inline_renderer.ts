@@ -65,8 +65,13 @@ class InlineBuffer {
     this.#beforeLast = '';
   }
 
-  get lines(): string[] {
-    return [...this.#done, this.#parts.join('')];
+  /** The finished lines; the buffer is not written to afterwards. */
+  takeLines(): string[] {
+    const current = this.#parts.join('');
+    if (this.#done.length === 0) return [current];
+    this.#done.push(current);
+    this.#parts = [];
+    return this.#done;
   }
 
   joined(): string {
@@ -165,25 +170,27 @@ export function tryMergeInlines(a: Inline, b: Inline): Inline | null {
  * as one bold span. Returns the given list itself when nothing changes.
  */
 export function normalizeInlines(inlines: readonly Inline[]): readonly Inline[] {
-  if (inlines.length === 0) return inlines;
-  if (inlines.length === 1 && !isWrapper(inlines[0]) && inlines[0].kind !== 'LinkInline')
-    return inlines;
-  const out: Inline[] = [];
-  let changed = false;
-  for (const inline of inlines) {
+  const count = inlines.length;
+  if (count === 0) return inlines;
+  if (count === 1 && !isWrapper(inlines[0]) && inlines[0].kind !== 'LinkInline') return inlines;
+  // Built only once something changes; most lists come out as they went in.
+  let out: Inline[] | null = null;
+  let previous: Inline | null = null;
+  for (let i = 0; i < count; i++) {
+    const inline = inlines[i];
     const normalized = normalizeInlineNode(inline);
-    if (normalized !== inline) changed = true;
-    if (out.length > 0) {
-      const merged = tryMergeInlines(out[out.length - 1], normalized);
-      if (merged) {
-        out[out.length - 1] = merged;
-        changed = true;
-        continue;
-      }
+    const merged: Inline | null = previous === null ? null : tryMergeInlines(previous, normalized);
+    if (merged !== null) {
+      out ??= inlines.slice(0, i);
+      out[out.length - 1] = merged;
+      previous = merged;
+      continue;
     }
-    out.push(normalized);
+    if (out === null && normalized !== inline) out = inlines.slice(0, i);
+    out?.push(normalized);
+    previous = normalized;
   }
-  return changed ? out : inlines;
+  return out ?? inlines;
 }
 
 export class InlineRenderer {
@@ -204,10 +211,13 @@ export class InlineRenderer {
 
   /** The lines of a paragraph; line breaks start new lines. */
   renderParagraphLines(inlines: readonly Inline[]): string[] {
+    // Most paragraphs are one run of plain text.
+    if (inlines.length === 1 && inlines[0].kind === 'TextInline')
+      return [escapeMarkdownText(inlines[0].text)];
     const buffer = new InlineBuffer();
     for (const inline of normalizeInlines(inlines))
       this.#emitInline(inline, buffer, true, LINE_OPTIONS);
-    return buffer.lines;
+    return buffer.takeLines();
   }
 
   /** One text without real line breaks: a break becomes "<br>" when `breakAsBr`, else a space. */
