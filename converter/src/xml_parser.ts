@@ -1,12 +1,5 @@
 import { SaxesParser } from 'saxes';
-import {
-  XmlElement,
-  XmlText,
-  localNameOf,
-  type XmlAttribute,
-  type XmlDocument,
-  type XmlNode,
-} from './xml_tree';
+import { XmlElement, XmlText, localNameOf, type XmlDocument, type XmlNode } from './xml_tree';
 
 /**
  * Deepest element nesting accepted. Real documents stay far below it; the
@@ -15,7 +8,8 @@ import {
  */
 export const MAX_XML_DEPTH = 1000;
 
-const NO_ATTRIBUTES: readonly XmlAttribute[] = Object.freeze([]);
+// Shared by every self-closing element; nothing appends to a finished tree.
+const NO_CHILDREN: XmlNode[] = Object.freeze([]) as unknown as XmlNode[];
 
 function isWhitespace(s: string): boolean {
   for (let i = 0; i < s.length; i++) {
@@ -31,6 +25,19 @@ function isWhitespace(s: string): boolean {
  * Whitespace-only text between elements is dropped; whitespace that is the
  * only content of an element (a blank in a text run) is kept.
  */
+// Names repeat endlessly in a part (w:r, w:t, w:val); computing each local
+// name once per distinct qualified name saves a slice per element.
+const localNames = new Map<string, string>();
+
+function localOf(name: string): string {
+  let l = localNames.get(name);
+  if (l === undefined) {
+    l = localNameOf(name);
+    if (localNames.size < 4096) localNames.set(name, l);
+  }
+  return l;
+}
+
 export function parseXml(text: string): XmlDocument {
   const parser = new SaxesParser({ xmlns: false, position: false });
   const stack: XmlElement[] = [];
@@ -38,12 +45,14 @@ export function parseXml(text: string): XmlDocument {
 
   parser.on('opentag', (tag) => {
     const raw = tag.attributes as Record<string, string>;
-    let attrs: readonly XmlAttribute[] = NO_ATTRIBUTES;
-    for (const name in raw) {
-      if (attrs === NO_ATTRIBUTES) attrs = [];
-      (attrs as XmlAttribute[]).push({ name, local: localNameOf(name), value: raw[name] });
-    }
-    const el = new XmlElement(tag.name, localNameOf(tag.name), attrs, []);
+    let attrs: string[] | null = null;
+    for (const name in raw) (attrs ??= []).push(name, localOf(name), raw[name]);
+    const el = new XmlElement(
+      tag.name,
+      localOf(tag.name),
+      attrs,
+      tag.isSelfClosing ? NO_CHILDREN : [],
+    );
     const parent = stack.length ? stack[stack.length - 1] : null;
     if (parent) {
       const kids = parent.children;

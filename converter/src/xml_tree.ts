@@ -13,14 +13,38 @@ export class XmlText {
   constructor(public text: string) {}
 }
 
+const NO_ATTRIBUTES: readonly XmlAttribute[] = Object.freeze([]);
+
 export class XmlElement {
   readonly type = 'element' as const;
+  #attributes: readonly XmlAttribute[] | null = null;
+
   constructor(
     readonly name: string,
     readonly local: string,
-    readonly attributes: readonly XmlAttribute[],
+    /**
+     * Attributes as one flat list of (qualified name, local name, value)
+     * triples, or null when there are none: one allocation per element.
+     */
+    readonly attrList: readonly string[] | null,
     readonly children: XmlNode[],
   ) {}
+
+  /** The attributes as records; built on first use, since lookups go through `attr`. */
+  get attributes(): readonly XmlAttribute[] {
+    if (this.#attributes === null) {
+      const a = this.attrList;
+      if (a === null) {
+        this.#attributes = NO_ATTRIBUTES;
+      } else {
+        const list: XmlAttribute[] = [];
+        for (let i = 0; i < a.length; i += 3)
+          list.push({ name: a[i], local: a[i + 1], value: a[i + 2] });
+        this.#attributes = list;
+      }
+    }
+    return this.#attributes;
+  }
 }
 
 export type XmlNode = XmlElement | XmlText;
@@ -37,19 +61,17 @@ export function localNameOf(qualified: string): string {
 
 /** Value of the first attribute with this local name, or null. */
 export function attr(el: XmlElement, local: string): string | null {
-  const attrs = el.attributes;
-  for (let i = 0; i < attrs.length; i++) {
-    if (attrs[i].local === local) return attrs[i].value;
-  }
+  const a = el.attrList;
+  if (a === null) return null;
+  for (let i = 1; i < a.length; i += 3) if (a[i] === local) return a[i + 1];
   return null;
 }
 
 /** Value of the attribute with exactly this qualified name, or null. */
 export function attrByQName(el: XmlElement, name: string): string | null {
-  const attrs = el.attributes;
-  for (let i = 0; i < attrs.length; i++) {
-    if (attrs[i].name === name) return attrs[i].value;
-  }
+  const a = el.attrList;
+  if (a === null) return null;
+  for (let i = 0; i < a.length; i += 3) if (a[i] === name) return a[i + 2];
   return null;
 }
 
@@ -127,16 +149,34 @@ export function descendantsNamed(el: XmlElement, local: string): XmlElement[] {
 }
 
 export function firstDescendant(el: XmlElement, local: string): XmlElement | null {
-  let found: XmlElement | null = null;
-  forEachDescendant(el, (e) => {
-    if (found) return true;
-    if (e.local === local) {
-      found = e;
-      return true;
+  const stack: XmlNode[] = [];
+  for (let i = el.children.length - 1; i >= 0; i--) stack.push(el.children[i]);
+  while (stack.length) {
+    const n = stack.pop()!;
+    if (n.type !== 'element') continue;
+    if (n.local === local) return n;
+    const kids = n.children;
+    for (let i = kids.length - 1; i >= 0; i--) stack.push(kids[i]);
+  }
+  return null;
+}
+
+/** The text of every descendant element with this local name, joined (their own descendants are not searched). */
+export function descendantText(el: XmlElement, local: string): string {
+  let out = '';
+  const stack: XmlNode[] = [];
+  for (let i = el.children.length - 1; i >= 0; i--) stack.push(el.children[i]);
+  while (stack.length) {
+    const n = stack.pop()!;
+    if (n.type !== 'element') continue;
+    if (n.local === local) {
+      out += textContent(n);
+      continue;
     }
-    return false;
-  });
-  return found;
+    const kids = n.children;
+    for (let i = kids.length - 1; i >= 0; i--) stack.push(kids[i]);
+  }
+  return out;
 }
 
 /** All text content below `el`, joined in document order. */
@@ -176,7 +216,9 @@ export function serializeXml(el: XmlElement, limit = Infinity): string {
   const stack: Frame[] = [];
   const open = (e: XmlElement): void => {
     let s = '<' + e.name;
-    for (const a of e.attributes) s += ' ' + a.name + '="' + escapeAttr(a.value) + '"';
+    const a = e.attrList;
+    if (a !== null)
+      for (let i = 0; i < a.length; i += 3) s += ' ' + a[i] + '="' + escapeAttr(a[i + 2]) + '"';
     if (e.children.length === 0) {
       s += '/>';
     } else {

@@ -1,0 +1,61 @@
+import { DocxToMarkdownConfig } from './src/config';
+import type { DocWarning, Document } from './src/ir';
+import { MarkdownRenderer } from './src/markdown_renderer/index';
+import { DocxPackage, DocxPackageException } from './src/ooxml_package';
+import { DocxParser } from './src/parser/index';
+import { StyleRegistry } from './src/styles';
+
+export { DocxToMarkdownConfig } from './src/config';
+export { DocxPackage, DocxPackageException, DocxXmlParseException } from './src/ooxml_package';
+export type { Document, DocWarning } from './src/ir';
+
+/** Turns the bytes of a Word file into Markdown. */
+export class DocxConverter {
+  readonly bytes: Uint8Array;
+  readonly config: DocxToMarkdownConfig;
+
+  constructor(bytes: Uint8Array, config: DocxToMarkdownConfig = DocxToMarkdownConfig.defaults) {
+    this.bytes = bytes;
+    this.config = config;
+  }
+
+  async convert(): Promise<string> {
+    return (await this.convertWithWarnings(() => {})).markdown;
+  }
+
+  /**
+   * The same conversion, also giving the parsed document (with its warnings)
+   * and passing each warning to `onWarning` as it is found.
+   */
+  async convertWithWarnings(
+    onWarning: (w: DocWarning) => void,
+  ): Promise<{ markdown: string; document: Document }> {
+    const bytes = this.bytes;
+    if (bytes.length === 0)
+      throw new DocxPackageException('Empty file: cannot convert empty bytes');
+    if (bytes.length < 4 || bytes[0] !== 0x50 || bytes[1] !== 0x4b) {
+      throw new DocxPackageException('Invalid file: not a valid ZIP/DOCX file');
+    }
+    const pkg = DocxPackage.openBytes(bytes);
+    try {
+      const imageMap = new Map<string, string>();
+      const styles = new StyleRegistry(this.config.monospaceMatcher);
+      styles.load(pkg.stylesXml);
+      styles.addCodeStyleName(this.config.codeBlockStyleName);
+      const parser = new DocxParser(pkg, styles, this.config, imageMap, true, onWarning);
+      const document = parser.parseMainDocument();
+      const markdown = new MarkdownRenderer(this.config).render(document);
+      return { markdown, document };
+    } catch (e) {
+      // A document nested beyond what the walk can follow is a damaged file.
+      if (e instanceof RangeError) {
+        throw new DocxPackageException(
+          `Document structure is too deeply nested or too large: ${e.message}`,
+        );
+      }
+      throw e;
+    } finally {
+      await pkg.close();
+    }
+  }
+}

@@ -1,0 +1,1126 @@
+import { TrackChangesMode, UnknownElementPolicy, type DocxToMarkdownConfig } from '../config';
+import {
+  CodeInline,
+  ColorInline,
+  DocWarning,
+  Document,
+  EmphInline,
+  FootnoteDefinition,
+  FootnoteRefInline,
+  HeadingBlock,
+  HighlightInline,
+  HorizontalRuleBlock,
+  HtmlBlock,
+  HtmlInline,
+  ImageInline,
+  LineBreakInline,
+  LinkInline,
+  ListNumberFormat,
+  MathBlock,
+  NodeMeta,
+  ParagraphBlock,
+  QuoteBlock,
+  SourceLocation,
+  StrikeInline,
+  StrongInline,
+  SubInline,
+  SupInline,
+  TableAlign,
+  TableBlock,
+  TableCell,
+  TableGrid,
+  TableRow,
+  TextInline,
+  UnderlineInline,
+  type Block,
+  type Inline,
+} from '../ir';
+import { omathToLatex } from '../math/index';
+import { parseDocumentMetadata, type DocumentMetadata } from '../metadata_parser';
+import { NumberingModel } from '../numbering';
+import { hasUriScheme, type DocxPackage } from '../ooxml_package';
+import { isContentlessOoxmlElement } from '../ooxml_vocabulary';
+import {
+  DefinitionRole,
+  StyleRunProperties,
+  type StyleAnalysis,
+  type StyleRegistry,
+} from '../styles';
+import {
+  attr,
+  child,
+  childVal,
+  childrenNamed,
+  descendantText,
+  firstDescendant,
+  forEachDescendant,
+  serializeXml,
+  textContent,
+  type XmlElement,
+  type XmlNode,
+} from '../xml_tree';
+import {
+  FieldState,
+  extractHyperlinkAnchor,
+  extractHyperlinkUrl,
+  extractRefBookmark,
+} from './fields';
+import { FinalPass } from './final_pass';
+import { isInlineListEffectivelyEmpty, mergeAdjacentText } from './inline_text';
+import { bookmarkAnchorHtml, emuToPx, stripRelativePrefixes } from './media';
+import { TokenBuilder, type Token } from './token_builder';
+
+export { githubHeadingSlug, inlineListToPlainText, mergeAdjacentText } from './inline_text';
+
+/** Whether the paragraph style's run formatting goes onto the runs or is carried by the block. */
+export enum StyleTypography {
+  consumedByBlock = 'consumedByBlock',
+  appliesToRuns = 'appliesToRuns',
+}
+
+interface ParseContext {
+  readonly partPath: string;
+}
+
+export interface CommentEntry {
+  readonly author: string | null;
+  readonly text: string;
+}
+
+/** The comments of the document by id; read even when comments are not written. */
+export class CommentIndex {
+  constructor(readonly byId: ReadonlyMap<string, CommentEntry>) {}
+
+  static fromXml(root: XmlElement | null): CommentIndex {
+    const map = new Map<string, CommentEntry>();
+    if (root) {
+      forEachDescendant(root, (el) => {
+        if (el.local !== 'comment') return false;
+        const id = attr(el, 'id');
+        if (id === null) return true;
+        const paras = childrenNamed(el, 'p');
+        const text = paras.length
+          ? paras
+              .map((p) => commentText(p).trim())
+              .filter((t) => t !== '')
+              .join('\n')
+          : commentText(el).trim();
+        map.set(id, { author: attr(el, 'author'), text });
+        return true;
+      });
+    }
+    return new CommentIndex(map);
+  }
+}
+
+function commentText(el: XmlElement): string {
+  const out: string[] = [];
+  forEachDescendant(el, (e) => {
+    switch (e.local) {
+      case 't':
+      case 'delText':
+        out.push(textContent(e));
+        return true;
+      case 'tab':
+      case 'ptab':
+        out.push('\t');
+        return true;
+      case 'br':
+      case 'cr':
+        out.push('\n');
+        return true;
+      case 'annotationRef':
+      case 'commentReference':
+        return true;
+      default:
+        return false;
+    }
+  });
+  return out.join('');
+}
+
+function parseIntOrNull(v: string | null): number | null {
+  if (v === null) return null;
+  const t = v.trim();
+  return /^[+-]?\d+$/.test(t) ? parseInt(t, 10) : null;
+}
+
+/** Word allows 63 grid columns; a larger span is a damaged file and must not cost memory. */
+const MAX_COL_SPAN = 1000;
+
+const enum VMerge {
+  none,
+  restart,
+  continueCell,
+}
+
+interface TableCellInfo {
+  readonly el: XmlElement;
+  readonly row: number;
+  readonly cell: number;
+  readonly gridStart: number;
+  readonly span: number;
+  readonly merge: VMerge;
+}
+
+export function truncateXml(xml: string): string {
+  return xml.length <= 2000 ? xml : `${xml.slice(0, 2000)}\u2026`;
+}
+
+function isNavigableBookmark(name: string): boolean {
+  if (!name.startsWith('_')) return true;
+  return name.startsWith('_Ref') || name.startsWith('_Toc') || name.startsWith('_Hlk');
+}
+
+function tAndDelText(el: XmlElement): string {
+  const out: string[] = [];
+  forEachDescendant(el, (e) => {
+    if (e.local === 't' || e.local === 'delText') {
+      out.push(textContent(e));
+      return true;
+    }
+    return false;
+  });
+  return out.join('');
+}
+
+export type WarningCallback = (warning: DocWarning) => void;
+
+export class DocxParser {
+  readonly #pkg: DocxPackage;
+  readonly #styles: StyleRegistry;
+  readonly #config: DocxToMarkdownConfig;
+  readonly #imageMap: ReadonlyMap<string, string>;
+  readonly #fileNameFallback: boolean;
+  readonly #onWarning: WarningCallback;
+  readonly #numbering: NumberingModel;
+  readonly #warnings: DocWarning[] = [];
+  readonly comments: CommentIndex;
+  #bookmarkNames = new Set<string>();
+  #targetedAnchors = new Set<string>();
+  readonly #warnFn = (code: string, message: string, location: string): void =>
+    this.#warn(code, message, location);
+
+  constructor(
+    pkg: DocxPackage,
+    styles: StyleRegistry,
+    config: DocxToMarkdownConfig,
+    imageMap: ReadonlyMap<string, string>,
+    fileNameFallback: boolean,
+    onWarning: WarningCallback,
+  ) {
+    this.#pkg = pkg;
+    this.#styles = styles;
+    this.#config = config;
+    this.#imageMap = imageMap;
+    this.#fileNameFallback = fileNameFallback;
+    this.#onWarning = onWarning;
+    this.#numbering = NumberingModel.fromXml(pkg.numberingXml);
+    this.comments = CommentIndex.fromXml(pkg.commentsXml?.root ?? null);
+  }
+
+  get warnings(): readonly DocWarning[] {
+    return this.#warnings;
+  }
+
+  #warn(code: string, message: string, location: string): void {
+    this.#record(new DocWarning(code, message, SourceLocation.fromText(location)));
+  }
+
+  #record(w: DocWarning): void {
+    this.#warnings.push(w);
+    this.#onWarning(w);
+  }
+
+  parseMainDocument(): Document {
+    const metadata: DocumentMetadata = parseDocumentMetadata(this.#pkg, (w) => this.#record(w));
+    const mainPath = this.#pkg.mainDocumentPartPath;
+    const xml = this.#pkg.loadXml(mainPath);
+    if (!xml) {
+      this.#warn('missing.part', 'word/document.xml not found', 'word/document.xml');
+      return new Document([], [...this.#warnings], metadata);
+    }
+    const body = xml.root.local === 'body' ? xml.root : firstDescendant(xml.root, 'body');
+    if (!body) {
+      this.#warn('invalid.document', 'document.xml missing w:body', 'word/document.xml');
+      return new Document([], [...this.#warnings], metadata);
+    }
+    this.#collectBookmarks(body);
+
+    const ctx: ParseContext = { partPath: mainPath };
+    const builder = new TokenBuilder(this.#warnFn);
+    let i = 0;
+    for (const k of body.children) {
+      if (k.type !== 'element') continue;
+      this.#tokenizeBodyElement(k, ctx, `document.xml:body[${i}]:${k.name}`, builder);
+      i++;
+    }
+    builder.finish();
+    const footnotes = this.#parseFootnotes();
+
+    const pass = new FinalPass(this.#config.hooks);
+    const blocks = pass.blocks(builder.outputBlocks, 'document');
+    const finalNotes = new Map<string, FootnoteDefinition>();
+    for (const [id, def] of footnotes) {
+      const d = pass.footnote(def, `footnotes:${id}`);
+      if (d !== null) finalNotes.set(id, d);
+    }
+    return new Document(blocks, [...this.#warnings], metadata, { footnotes: finalNotes });
+  }
+
+  // ---- bookmarks -----------------------------------------------------------
+
+  #collectBookmarks(body: XmlElement): void {
+    const names = new Set<string>();
+    const targets = new Set<string>();
+    const fromInstruction = (instr: string): void => {
+      const a = extractHyperlinkAnchor(instr);
+      if (a) targets.add(a);
+      const r = extractRefBookmark(instr);
+      if (r) targets.add(r);
+    };
+    forEachDescendant(body, (el) => {
+      switch (el.local) {
+        case 'bookmarkStart': {
+          const n = attr(el, 'name');
+          if (n) names.add(n);
+          return true;
+        }
+        case 'hyperlink': {
+          const a = attr(el, 'anchor');
+          if (a) targets.add(a);
+          return false;
+        }
+        case 'fldSimple': {
+          const instr = attr(el, 'instr');
+          if (instr) fromInstruction(instr);
+          return false;
+        }
+        case 'instrText':
+          fromInstruction(textContent(el));
+          return true;
+        default:
+          return false;
+      }
+    });
+    this.#bookmarkNames = names;
+    this.#targetedAnchors = targets;
+  }
+
+  #refTargetExists(name: string): boolean {
+    return this.#bookmarkNames.has(name) && isNavigableBookmark(name);
+  }
+
+  // ---- block level ---------------------------------------------------------
+
+  /** The blocks of an element's children, through a builder of their own. */
+  parseBlocksFromContainer(el: XmlElement, ctx: ParseContext, path: string): Block[] {
+    const builder = new TokenBuilder(this.#warnFn);
+    let i = 0;
+    for (const k of el.children) {
+      if (k.type !== 'element') continue;
+      this.#tokenizeBodyElement(k, ctx, `${path}:child[${i}]`, builder);
+      i++;
+    }
+    builder.finish();
+    return builder.outputBlocks;
+  }
+
+  #tokenizeChildren(el: XmlElement, ctx: ParseContext, path: string, out: TokenBuilder): void {
+    let i = 0;
+    for (const k of el.children) {
+      if (k.type !== 'element') continue;
+      this.#tokenizeBodyElement(k, ctx, `${path}:child[${i}]`, out);
+      i++;
+    }
+  }
+
+  #tokenizeBodyElement(el: XmlElement, ctx: ParseContext, path: string, out: TokenBuilder): void {
+    switch (el.local) {
+      case 'p': {
+        const t = this.#tokenizeParagraph(el, ctx, path);
+        if (t) out.consume(t);
+        return;
+      }
+      case 'tbl': {
+        const table = this.#parseTable(el, ctx, path);
+        if (table) out.consume({ kind: 'block', block: table, continuesList: false });
+        return;
+      }
+      case 'sdt': {
+        const content = child(el, 'sdtContent');
+        if (content) this.#tokenizeChildren(content, ctx, path, out);
+        return;
+      }
+      case 'smartTag':
+      case 'customXml':
+        this.#tokenizeChildren(el, ctx, path, out);
+        return;
+      case 'oMath':
+      case 'oMathPara':
+        out.consume({
+          kind: 'block',
+          block: new MathBlock(omathToLatex(el), true),
+          continuesList: false,
+        });
+        return;
+      case 'bookmarkStart': {
+        const name = attr(el, 'name');
+        if (name && isNavigableBookmark(name) && this.#targetedAnchors.has(name)) {
+          out.consume({ kind: 'anchor', name, html: bookmarkAnchorHtml(name) });
+        }
+        return;
+      }
+      default:
+        if (isContentlessOoxmlElement(el.local)) return;
+        this.#unknownBlockTokens(el, ctx, path, out);
+    }
+  }
+
+  #unknownBlockTokens(el: XmlElement, ctx: ParseContext, path: string, out: TokenBuilder): void {
+    this.#warn('unsupported.block', `Unsupported block element: ${el.name}`, path);
+    const policy = this.#config.unknownElementPolicy;
+    if (policy === UnknownElementPolicy.drop) return;
+    if (policy === UnknownElementPolicy.htmlComment) {
+      const html = `<!-- Unsupported: ${truncateXml(serializeXml(el, 2001))} -->`;
+      out.consume({ kind: 'block', block: new HtmlBlock(html), continuesList: false });
+      return;
+    }
+    const blocks = this.parseBlocksFromContainer(el, ctx, `${path}:nested`);
+    if (blocks.length) {
+      for (const block of blocks) out.consume({ kind: 'block', block, continuesList: false });
+      return;
+    }
+    const text = textContent(el).trim();
+    if (text !== '') {
+      out.consume({
+        kind: 'block',
+        block: new ParagraphBlock([new TextInline(text)]),
+        continuesList: false,
+      });
+    }
+  }
+
+  #analysis(styleId: string | null): StyleAnalysis {
+    const base = this.#styles.analyzeParagraphStyle(styleId);
+    const o = styleId ? this.#config.paragraphStyleOverrides.get(styleId) : undefined;
+    if (!o) return base;
+    const level = o.headingLevel ?? (base.isHeading ? base.headingLevel : null);
+    return {
+      isHeading: level !== null && level >= 1,
+      headingLevel: level ?? 0,
+      isCode: o.isCode ?? base.isCode,
+      isQuote: o.isQuote ?? base.isQuote,
+    };
+  }
+
+  #paragraphMeta(
+    ctx: ParseContext,
+    path: string,
+    styleId: string | null,
+    list?: { numId: string; ilvl: number },
+  ): NodeMeta {
+    const attrs: [string, unknown][] = [];
+    if (styleId) {
+      attrs.push(['styleId', styleId]);
+      const name = this.#styles.getById(styleId)?.styleName;
+      if (name) attrs.push(['styleName', name]);
+    }
+    if (list) {
+      attrs.push(['numId', list.numId]);
+      attrs.push(['ilvl', list.ilvl]);
+    }
+    return new NodeMeta(new SourceLocation(ctx.partPath, path), attrs);
+  }
+
+  #tokenizeParagraph(p: XmlElement, ctx: ParseContext, path: string): Token | null {
+    const pPr = child(p, 'pPr');
+    const styleId = childVal(pPr, 'pStyle');
+    const numPr = child(pPr, 'numPr');
+    const ind = child(pPr, 'ind');
+    const indentLeft = ind ? parseIntOrNull(attr(ind, 'left')) : null;
+
+    if (this.#isHorizontalRuleParagraph(p, pPr)) {
+      return { kind: 'block', block: new HorizontalRuleBlock(), continuesList: false };
+    }
+    const analysis = this.#analysis(styleId);
+    if (analysis.isCode) {
+      return { kind: 'codeLine', text: extractPlainTextFromParagraph(p), indentLeft };
+    }
+    const isHeading = analysis.isHeading && analysis.headingLevel >= 1;
+    if (!numPr && !isHeading && !analysis.isQuote) {
+      const role = this.#styles.definitionRole(styleId);
+      if (role !== null) {
+        const meta = this.#paragraphMeta(ctx, path, styleId);
+        const inlines = this.parseInlinesFromParagraph(
+          p,
+          ctx,
+          path,
+          StyleTypography.consumedByBlock,
+        );
+        if (role === DefinitionRole.term) return { kind: 'defTerm', inlines, meta };
+        return {
+          kind: 'defItem',
+          paragraph: new ParagraphBlock(inlines, { meta }),
+          location: path,
+        };
+      }
+    }
+
+    let level = 0;
+    let numId: string | null = null;
+    if (numPr) {
+      level = parseIntOrNull(childVal(numPr, 'ilvl')) ?? 0;
+      numId = childVal(numPr, 'numId');
+    } else {
+      const fromStyle = this.#styles.resolveNumberingForStyle(styleId);
+      if (fromStyle) {
+        level = fromStyle.ilvl;
+        numId = fromStyle.numId;
+      }
+    }
+
+    if (numId !== null) {
+      const info = this.#numbering.levelInfo(level, numId);
+      const ilvl = Math.max(0, level);
+      const meta = this.#paragraphMeta(ctx, path, styleId, { numId, ilvl: level });
+      const inlines = this.parseInlinesFromParagraph(p, ctx, path, StyleTypography.appliesToRuns);
+      return {
+        kind: 'listItem',
+        ordered: info?.ordered ?? false,
+        ilvl,
+        numId,
+        start: info ? (info.startOverride ?? info.start) : null,
+        numberFormat: info ? info.numberFormat : ListNumberFormat.decimal,
+        checked: info?.taskChecked ?? null,
+        continuation: info?.markerIsBlank ?? false,
+        lvlText: info?.lvlText ?? null,
+        blocks: [new ParagraphBlock(inlines, { meta })],
+        location: path,
+      };
+    }
+
+    if (isHeading) {
+      const inlines = this.parseInlinesFromParagraph(p, ctx, path, StyleTypography.consumedByBlock);
+      if (isInlineListEffectivelyEmpty(inlines)) return null;
+      const meta = this.#paragraphMeta(ctx, path, styleId);
+      return {
+        kind: 'block',
+        block: new HeadingBlock(analysis.headingLevel, inlines, { meta }),
+        continuesList: false,
+      };
+    }
+    if (analysis.isQuote) {
+      const inlines = this.parseInlinesFromParagraph(p, ctx, path, StyleTypography.consumedByBlock);
+      if (isInlineListEffectivelyEmpty(inlines)) return null;
+      const meta = this.#paragraphMeta(ctx, path, styleId);
+      const para = new ParagraphBlock(inlines, { meta });
+      return { kind: 'block', block: new QuoteBlock([para], { meta }), continuesList: false };
+    }
+    const inlines = this.parseInlinesFromParagraph(p, ctx, path, StyleTypography.appliesToRuns);
+    if (isInlineListEffectivelyEmpty(inlines)) return null;
+    const meta = this.#paragraphMeta(ctx, path, styleId);
+    return {
+      kind: 'block',
+      block: new ParagraphBlock(inlines, { meta }),
+      continuesList: indentLeft !== null && indentLeft >= 1,
+    };
+  }
+
+  #isHorizontalRuleParagraph(p: XmlElement, pPr: XmlElement | null): boolean {
+    const text = hrCandidateText(p);
+    if (text === null) return false;
+    if (text === '---' || text === '***') return true;
+    const border = child(pPr, 'pBdr');
+    return (
+      border !== null &&
+      (child(border, 'bottom') !== null || child(border, 'top') !== null) &&
+      text === ''
+    );
+  }
+
+  // ---- tables --------------------------------------------------------------
+
+  #parseTable(tbl: XmlElement, ctx: ParseContext, path: string): TableBlock | null {
+    const table = this.parseTableGrid(tbl, ctx, path);
+    if (!this.#config.preserveEmptyTables && !table.grid.hasRenderableContent) {
+      this.#warn(
+        'table.emptyDropped',
+        'Dropped a table with no renderable content (decorative or empty). Set preserveEmptyTables: true to keep it.',
+        path,
+      );
+      return null;
+    }
+    return table;
+  }
+
+  parseTableGrid(tbl: XmlElement, ctx: ParseContext, path: string): TableBlock {
+    const rowEls = childrenNamed(tbl, 'tr');
+    const infos: TableCellInfo[][] = rowEls.map((tr, r) => {
+      let gridStart = 0;
+      return childrenNamed(tr, 'tc').map((tc, c) => {
+        const tcPr = child(tc, 'tcPr');
+        const rawSpan = parseIntOrNull(childVal(tcPr, 'gridSpan'));
+        const span = rawSpan === null || rawSpan < 1 ? 1 : Math.min(rawSpan, MAX_COL_SPAN);
+        const vm = child(tcPr, 'vMerge');
+        const merge = !vm
+          ? VMerge.none
+          : attr(vm, 'val') === 'restart'
+            ? VMerge.restart
+            : VMerge.continueCell;
+        const info: TableCellInfo = { el: tc, row: r, cell: c, gridStart, span, merge };
+        gridStart += span;
+        return info;
+      });
+    });
+    // The first cell of each row at each grid column, for the vertical-merge walk.
+    const byStart = infos.map((cells) => {
+      const m = new Map<number, TableCellInfo>();
+      for (const c of cells) if (!m.has(c.gridStart)) m.set(c.gridStart, c);
+      return m;
+    });
+    const rowSpanFor = (info: TableCellInfo): number => {
+      if (info.merge !== VMerge.restart) return 1;
+      let count = 1;
+      for (let r = info.row + 1; r < infos.length; r++) {
+        const below = byStart[r].get(info.gridStart);
+        if (!below || below.merge !== VMerge.continueCell || below.span !== info.span) break;
+        count++;
+      }
+      return count;
+    };
+
+    const alignments: TableAlign[] = [];
+    const rows: TableRow[] = [];
+    rowEls.forEach((tr, r) => {
+      const header = child(child(tr, 'trPr'), 'tblHeader') !== null;
+      const cells: TableCell[] = [];
+      for (const info of infos[r]) {
+        if (info.merge === VMerge.continueCell) continue;
+        const blocks = this.parseBlocksFromContainer(info.el, ctx, `${path}:tc[${r},${info.cell}]`);
+        cells.push(new TableCell(blocks, info.span, rowSpanFor(info), header));
+        if (r === 0) {
+          const align = tableAlignFromJc(childVal(child(child(info.el, 'p'), 'pPr'), 'jc'));
+          for (let s = 0; s < info.span; s++) alignments.push(align);
+        }
+      }
+      rows.push(new TableRow(cells, header));
+    });
+    return new TableBlock(new TableGrid(rows), alignments);
+  }
+
+  // ---- inline level --------------------------------------------------------
+
+  parseInlinesFromParagraph(
+    p: XmlElement,
+    ctx: ParseContext,
+    path: string,
+    typography: StyleTypography,
+  ): Inline[] {
+    let base: StyleRunProperties | null = null;
+    if (typography === StyleTypography.appliesToRuns) {
+      base = this.#styles.resolveRunPropertiesForStyle(childVal(child(p, 'pPr'), 'pStyle'));
+    }
+    return this.#parseInlineChildren(p, ctx, base, path);
+  }
+
+  #parseInlineChildren(
+    el: XmlElement,
+    ctx: ParseContext,
+    base: StyleRunProperties | null,
+    path: string,
+  ): Inline[] {
+    const out: Inline[] = [];
+    const fields = new FieldState();
+    this.#processChildren(el, ctx, base, path, out, fields);
+    while (fields.stack.length) this.#finalizeTopField(fields, out, `${path}:end`);
+    return mergeAdjacentText(out);
+  }
+
+  #processChildren(
+    el: XmlElement,
+    ctx: ParseContext,
+    base: StyleRunProperties | null,
+    path: string,
+    out: Inline[],
+    fields: FieldState,
+  ): void {
+    let i = 0;
+    for (const k of el.children) {
+      if (k.type !== 'element') continue;
+      this.#processInlineNode(k, ctx, base, `${path}:${k.local}[${i}]`, out, fields);
+      i++;
+    }
+  }
+
+  #processInlineNode(
+    el: XmlElement,
+    ctx: ParseContext,
+    base: StyleRunProperties | null,
+    path: string,
+    out: Inline[],
+    fields: FieldState,
+  ): void {
+    switch (el.local) {
+      case 'r': {
+        const inlines = this.#parseRun(el, ctx, base, path, fields);
+        const target = fields.inResult ? fields.top!.display : out;
+        for (const n of inlines) target.push(n);
+        while (fields.top?.ended) this.#finalizeTopField(fields, out, `${path}:fldCharEnd`);
+        return;
+      }
+      case 'smartTag':
+      case 'customXml':
+      case 'bdo':
+      case 'dir':
+      case 'ins':
+        this.#processChildren(el, ctx, base, path, out, fields);
+        return;
+      case 'sdt': {
+        const content = child(el, 'sdtContent');
+        if (content) this.#processChildren(content, ctx, base, path, out, fields);
+        return;
+      }
+      case 'hyperlink':
+        if (fields.top) this.#finalizeTopField(fields, out, path);
+        for (const n of this.#parseHyperlink(el, ctx, base, path)) out.push(n);
+        return;
+      case 'fldSimple':
+        if (fields.top) this.#finalizeTopField(fields, out, path);
+        for (const n of this.#parseFldSimple(el, ctx, base, path)) out.push(n);
+        return;
+      case 'oMath':
+        if (fields.top) this.#finalizeTopField(fields, out, path);
+        out.push(new HtmlInline(`$${omathToLatex(el)}$`));
+        return;
+      case 'commentRangeStart':
+      case 'commentRangeEnd':
+      case 'commentReference':
+        return;
+      case 'bookmarkStart': {
+        const name = attr(el, 'name');
+        if (name && isNavigableBookmark(name)) out.push(new HtmlInline(bookmarkAnchorHtml(name)));
+        return;
+      }
+      case 'del':
+        for (const n of this.#deletion(el, path)) out.push(n);
+        return;
+      default:
+        if (isContentlessOoxmlElement(el.local)) return;
+        if (hasDescendant(el, 'r')) {
+          this.#processChildren(el, ctx, base, path, out, fields);
+          return;
+        }
+        for (const n of this.#unknownInline(el, path)) out.push(n);
+    }
+  }
+
+  #unknownInline(el: XmlElement, path: string): Inline[] {
+    this.#warn('unsupported.inline', `Unsupported inline element: ${el.name}`, path);
+    const policy = this.#config.unknownElementPolicy;
+    if (policy === UnknownElementPolicy.drop) return [];
+    if (policy === UnknownElementPolicy.htmlComment) {
+      return [new HtmlInline(`<!-- ${truncateXml(serializeXml(el, 2001))} -->`)];
+    }
+    const text = textContent(el);
+    return text === '' ? [] : [new TextInline(text)];
+  }
+
+  #deletion(el: XmlElement, path: string): Inline[] {
+    const mode = this.#config.trackChangesMode;
+    if (mode === TrackChangesMode.acceptAll) {
+      this.#warn('trackChanges.deletionDropped', 'Dropped deleted text (w:del).', path);
+      return [];
+    }
+    const text = tAndDelText(el);
+    if (text === '') return [];
+    const t = new TextInline(text);
+    return mode === TrackChangesMode.strikeDeletions ? [new StrikeInline([t])] : [t];
+  }
+
+  #runMeta(ctx: ParseContext, path: string, rStyle: string | null): NodeMeta | null {
+    if (!rStyle) return null;
+    const attrs: [string, unknown][] = [['styleId', rStyle]];
+    const name = this.#styles.getById(rStyle)?.styleName;
+    if (name) attrs.push(['styleName', name]);
+    return new NodeMeta(new SourceLocation(ctx.partPath, path), attrs);
+  }
+
+  #effectiveRunProperties(
+    rPr: XmlElement | null,
+    rStyle: string | null,
+    base: StyleRunProperties | null,
+  ): StyleRunProperties | null {
+    if (!rPr) return base;
+    let result = base;
+    for (const layer of [
+      this.#styles.resolveRunPropertiesForStyle(rStyle),
+      StyleRunProperties.fromXml(rPr),
+    ]) {
+      if (layer) result = result ? result.merge(layer) : layer;
+    }
+    return result;
+  }
+
+  #parseRun(
+    r: XmlElement,
+    ctx: ParseContext,
+    base: StyleRunProperties | null,
+    path: string,
+    fields: FieldState,
+  ): Inline[] {
+    const rPr = child(r, 'rPr');
+    const rStyle = childVal(rPr, 'rStyle');
+    const meta = this.#runMeta(ctx, path, rStyle);
+    const fmt = this.#effectiveRunProperties(rPr, rStyle, base);
+    const out: Inline[] = [];
+    let i = 0;
+    for (const k of r.children) {
+      if (k.type !== 'element') continue;
+      const kPath = `${path}:${k.local}[${i++}]`;
+      switch (k.local) {
+        case 't': {
+          const text = textContent(k);
+          if (text !== '') out.push(this.#applyRunFormatting(text, fmt, rPr, rStyle, meta));
+          break;
+        }
+        case 'fldChar': {
+          const type = attr(k, 'fldCharType');
+          if (type === 'begin') fields.begin();
+          else if (type === 'separate') fields.separate();
+          else if (type === 'end') fields.end();
+          break;
+        }
+        case 'instrText':
+          fields.addInstruction(textContent(k));
+          break;
+        case 'footnoteReference': {
+          const id = attr(k, 'id');
+          if (id !== null) out.push(new FootnoteRefInline(id));
+          break;
+        }
+        case 'drawing':
+          for (const n of this.#parseDrawingAsInline(k, ctx, kPath)) out.push(n);
+          break;
+        case 'pict': {
+          const img = this.#parseVmlImage(k, ctx);
+          if (img) out.push(img);
+          break;
+        }
+        case 'sym': {
+          const hex = (attr(k, 'char') ?? '').replace(/[^0-9A-Fa-f]/g, '');
+          if (hex !== '') {
+            const cp = parseInt(hex, 16);
+            if (cp <= 0x10ffff) out.push(new TextInline(String.fromCodePoint(cp), { meta }));
+          }
+          break;
+        }
+        case 'tab':
+        case 'ptab':
+          out.push(new TextInline('\t', { meta }));
+          break;
+        case 'br':
+        case 'cr':
+          out.push(LineBreakInline.instance);
+          break;
+        case 'noBreakHyphen':
+          out.push(new TextInline('-', { meta }));
+          break;
+        default:
+          break;
+      }
+    }
+    if (out.length === 0) {
+      const text = descendantText(r, 't');
+      if (text !== '') out.push(this.#applyRunFormatting(text, fmt, rPr, rStyle, meta));
+    }
+    return out;
+  }
+
+  #isCodeRun(fmt: StyleRunProperties | null, rStyle: string | null): boolean {
+    if (this.#styles.hasCodeFont(fmt)) return true;
+    if (this.#config.treatShadedRunsAsCode && fmt?.shaded) return true;
+    return this.#styles.isCodeCharacterStyle(rStyle);
+  }
+
+  #applyRunFormatting(
+    text: string,
+    fmt: StyleRunProperties | null,
+    rPr: XmlElement | null,
+    rStyle: string | null,
+    meta: NodeMeta | null,
+  ): Inline {
+    if (!fmt && !rPr) return new TextInline(text, { meta });
+    const code = this.#isCodeRun(fmt, rStyle);
+    let node: Inline = code ? new CodeInline(text, { meta }) : new TextInline(text, { meta });
+    if (!fmt) return node;
+    const o = { meta };
+    if (fmt.underline === true) node = new UnderlineInline([node], o);
+    if (fmt.strike === true) node = new StrikeInline([node], o);
+    if (fmt.italic === true) node = new EmphInline([node], o);
+    if (fmt.bold === true) node = new StrongInline([node], o);
+    if (fmt.vertAlign === 'subscript') node = new SubInline([node], o);
+    if (fmt.vertAlign === 'superscript') node = new SupInline([node], o);
+    if (code) return node;
+    if (fmt.color) node = new ColorInline([node], fmt.color, o);
+    if (fmt.highlight) node = new HighlightInline([node], fmt.highlight, o);
+    return node;
+  }
+
+  // ---- fields and links ----------------------------------------------------
+
+  #finalizeTopField(fields: FieldState, out: Inline[], path: string): void {
+    const entry = fields.stack.pop();
+    if (!entry) return;
+    const instr = entry.instruction.join('');
+    const url = extractHyperlinkUrl(instr);
+    const display = entry.display;
+    let link: LinkInline | null = null;
+    const linkTo = (target: string, fallback: string): LinkInline =>
+      new LinkInline(target, null, display.length ? display : [new TextInline(fallback)]);
+    if (url !== null) {
+      link = linkTo(url, url);
+    } else {
+      const anchor = extractHyperlinkAnchor(instr);
+      if (anchor !== null) {
+        link = linkTo(`#${anchor}`, anchor);
+      } else {
+        const ref = extractRefBookmark(instr);
+        if (ref !== null) {
+          if (this.#refTargetExists(ref)) link = linkTo(`#${ref}`, ref);
+          else this.#warnUnresolvedRef(ref, path);
+        }
+      }
+    }
+    const placed = link ? [link] : display;
+    if (placed.length === 0) return;
+    const outer = fields.top;
+    if (outer) {
+      if (outer.inResult) for (const n of placed) outer.display.push(n);
+      return;
+    }
+    for (const n of placed) out.push(n);
+  }
+
+  #warnUnresolvedRef(name: string, path: string): void {
+    this.#warn(
+      'fieldcode.unresolved',
+      `Unresolved REF/PAGEREF field target "${name}"; kept display text.`,
+      path,
+    );
+  }
+
+  #parseFldSimple(
+    el: XmlElement,
+    ctx: ParseContext,
+    base: StyleRunProperties | null,
+    path: string,
+  ): Inline[] {
+    const instr = attr(el, 'instr');
+    if (instr === null || instr.trim() === '') return [];
+    const kids = this.#parseInlineChildren(el, ctx, base, path);
+    const url = extractHyperlinkUrl(instr);
+    const anchor = url === null ? extractHyperlinkAnchor(instr) : null;
+    const ref = url === null && anchor === null ? extractRefBookmark(instr) : null;
+    const withText = (target: string, text: string): Inline[] => [
+      new LinkInline(target, null, kids.length ? kids : [new TextInline(text)]),
+    ];
+    if (url !== null) return withText(url, url);
+    if (anchor !== null) return withText(`#${anchor}`, anchor);
+    if (ref !== null) {
+      if (this.#refTargetExists(ref)) return withText(`#${ref}`, ref);
+      this.#warnUnresolvedRef(ref, path);
+      return kids.length ? kids : [new TextInline(ref)];
+    }
+    return kids;
+  }
+
+  #parseHyperlink(
+    el: XmlElement,
+    ctx: ParseContext,
+    base: StyleRunProperties | null,
+    path: string,
+  ): Inline[] {
+    const id = attr(el, 'id');
+    const anchor = attr(el, 'anchor');
+    const kids = this.#parseInlineChildren(el, ctx, base, path);
+    if (kids.length === 0) return [];
+    if (anchor) return [new LinkInline(`#${anchor}`, null, kids)];
+    if (id === null) return kids;
+    const target = this.#pkg.resolveRelTarget(ctx.partPath, id);
+    if (!target) return kids;
+    return [new LinkInline(target, null, kids)];
+  }
+
+  // ---- notes ---------------------------------------------------------------
+
+  #parseFootnotes(): Map<string, FootnoteDefinition> {
+    const notes = new Map<string, FootnoteDefinition>();
+    if (!this.#config.includeFootnotes) return notes;
+    const partPath = this.#pkg.footnotesPartPath;
+    if (partPath === null) return notes;
+    const xml = this.#pkg.loadXml(partPath);
+    if (!xml) return notes;
+    const ctx: ParseContext = { partPath };
+    const visit = (el: XmlElement): boolean => {
+      if (el.local !== 'footnote') return false;
+      const idText = attr(el, 'id');
+      const id = parseIntOrNull(idText);
+      if (idText === null || id === null || id <= 0) return true;
+      const blocks = this.parseBlocksFromContainer(el, ctx, `footnotes.xml:footnote[${id}]`);
+      if (blocks.length) notes.set(idText, new FootnoteDefinition(idText, blocks));
+      return true;
+    };
+    if (!visit(xml.root)) forEachDescendant(xml.root, visit);
+    return notes;
+  }
+
+  // ---- pictures ------------------------------------------------------------
+
+  #resolveMediaTarget(relId: string, ctx: ParseContext): string | null {
+    const target = this.#pkg.resolveRelTarget(ctx.partPath, relId);
+    if (!target) return null;
+    if (hasUriScheme(target)) return target;
+    const rel = stripRelativePrefixes(target);
+    const key = rel.startsWith('word/') ? rel : `word/${rel}`;
+    const mapped = this.#imageMap.get(key);
+    if (mapped) return mapped;
+    if (!this.#fileNameFallback) return null;
+    return rel.slice(rel.lastIndexOf('/') + 1);
+  }
+
+  #parseDrawingAsInline(drawing: XmlElement, ctx: ParseContext, path: string): Inline[] {
+    const blip = firstDescendant(drawing, 'blip');
+    const embed = blip ? attr(blip, 'embed') : null;
+    if (embed) {
+      const src = this.#resolveMediaTarget(embed, ctx);
+      if (src !== null) {
+        const docPr = firstDescendant(drawing, 'docPr');
+        const cNvPr = firstDescendant(drawing, 'cNvPr');
+        const alt = firstNonEmptyAttr([
+          docPr ? attr(docPr, 'descr') : null,
+          cNvPr ? attr(cNvPr, 'descr') : null,
+        ]);
+        const title = docPr ? attr(docPr, 'title') : null;
+        let extent: XmlElement | null = null;
+        forEachDescendant(drawing, (e) => {
+          if (extent) return true;
+          if (e.local === 'extent' && attr(e, 'cx') !== null && attr(e, 'cy') !== null) extent = e;
+          return false;
+        });
+        const w = extent ? emuToPx(attr(extent, 'cx')) : null;
+        const h = extent ? emuToPx(attr(extent, 'cy')) : null;
+        return [new ImageInline(src, alt ?? 'Image', title ? title : null, w, h)];
+      }
+    }
+    const txbx = firstDescendant(drawing, 'txbxContent');
+    if (!txbx) return [];
+    this.#warn('textbox.flattened', 'Flattened textbox content into inline text.', path);
+    const out: Inline[] = [];
+    childrenNamed(txbx, 'p').forEach((p, i) => {
+      if (i > 0) out.push(LineBreakInline.instance, LineBreakInline.instance);
+      for (const n of this.parseInlinesFromParagraph(
+        p,
+        { partPath: ctx.partPath },
+        `${path}:txbx:p[${i}]`,
+        StyleTypography.appliesToRuns,
+      )) {
+        out.push(n);
+      }
+    });
+    return mergeAdjacentText(out);
+  }
+
+  #parseVmlImage(pict: XmlElement, ctx: ParseContext): ImageInline | null {
+    const data = firstDescendant(pict, 'imagedata');
+    const id = data ? attr(data, 'id') : null;
+    if (!data || !id) return null;
+    const src = this.#resolveMediaTarget(id, ctx);
+    if (src === null) return null;
+    const title = attr(data, 'title');
+    return new ImageInline(src, 'Image', title ? title : null, null, null);
+  }
+}
+
+/**
+ * The trimmed text of the paragraph's "t" elements when it could still make a
+ * rule (empty, or only dashes and asterisks); null as soon as it cannot, so
+ * ordinary paragraphs stop at their first letter.
+ */
+function hrCandidateText(p: XmlElement): string | null {
+  let out = '';
+  const stack: XmlNode[] = [];
+  for (let i = p.children.length - 1; i >= 0; i--) stack.push(p.children[i]);
+  while (stack.length) {
+    const n = stack.pop()!;
+    if (n.type !== 'element') continue;
+    if (n.local === 't') {
+      const t = textContent(n);
+      for (let i = 0; i < t.length; i++) {
+        const c = t.charCodeAt(i);
+        if (c !== 45 && c !== 42 && c !== 32 && c !== 9 && c !== 10 && c !== 13 && c !== 0xa0)
+          return null;
+      }
+      out += t;
+      if (out.length > 64) return null;
+      continue;
+    }
+    const kids = n.children;
+    for (let i = kids.length - 1; i >= 0; i--) stack.push(kids[i]);
+  }
+  return out.trim();
+}
+
+function hasDescendant(el: XmlElement, local: string): boolean {
+  return firstDescendant(el, local) !== null;
+}
+
+function firstNonEmptyAttr(values: (string | null)[]): string | null {
+  for (const v of values) if (v !== null && v.trim() !== '') return v.trim();
+  return null;
+}
+
+export function tableAlignFromJc(value: string | null): TableAlign {
+  switch ((value ?? '').toLowerCase()) {
+    case 'center':
+      return TableAlign.center;
+    case 'right':
+      return TableAlign.right;
+    case 'left':
+      return TableAlign.left;
+    default:
+      return TableAlign.auto;
+  }
+}
+
+/** The plain text of a code paragraph: runs directly inside it or inside its hyperlinks. */
+export function extractPlainTextFromParagraph(p: XmlElement): string {
+  const out: string[] = [];
+  const run = (r: XmlElement): void => {
+    for (const k of r.children) {
+      if (k.type !== 'element') continue;
+      switch (k.local) {
+        case 't':
+          out.push(textContent(k));
+          break;
+        case 'tab':
+        case 'ptab':
+          out.push('\t');
+          break;
+        case 'br':
+        case 'cr':
+          out.push('\n');
+          break;
+        case 'noBreakHyphen':
+          out.push('-');
+          break;
+      }
+    }
+  };
+  for (const k of p.children) {
+    if (k.type !== 'element') continue;
+    if (k.local === 'r') run(k);
+    else if (k.local === 'hyperlink') for (const r of childrenNamed(k, 'r')) run(r);
+  }
+  return out.join('');
+}

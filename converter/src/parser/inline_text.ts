@@ -1,0 +1,126 @@
+import {
+  CodeInline,
+  FootnoteRefInline,
+  HtmlInline,
+  ImageInline,
+  LineBreakInline,
+  LinkInline,
+  TextInline,
+  isWrapper,
+  type Inline,
+  type NodeMeta,
+} from '../ir';
+
+function metaEquals(a: NodeMeta | null, b: NodeMeta | null): boolean {
+  return a === b || (a !== null && b !== null && a.equals(b));
+}
+
+/** Joins each text that directly follows a text with an equal meta. */
+export function mergeAdjacentText(inlines: readonly Inline[]): Inline[] {
+  let i = 1;
+  for (; i < inlines.length; i++) {
+    const a = inlines[i - 1];
+    const b = inlines[i];
+    if (a instanceof TextInline && b instanceof TextInline && metaEquals(a.meta, b.meta)) break;
+  }
+  if (i >= inlines.length) return inlines as Inline[];
+  const out: Inline[] = inlines.slice(0, i - 1);
+  let k = i - 1;
+  while (k < inlines.length) {
+    const n = inlines[k];
+    if (!(n instanceof TextInline)) {
+      out.push(n);
+      k++;
+      continue;
+    }
+    let j = k + 1;
+    while (j < inlines.length) {
+      const m = inlines[j];
+      if (!(m instanceof TextInline) || !metaEquals(n.meta, m.meta)) break;
+      j++;
+    }
+    if (j === k + 1) {
+      out.push(n);
+    } else {
+      const parts: string[] = [];
+      for (let x = k; x < j; x++) parts.push((inlines[x] as TextInline).text);
+      out.push(new TextInline(parts.join(''), { meta: n.meta }));
+    }
+    k = j;
+  }
+  return out;
+}
+
+function collectPlain(inlines: readonly Inline[], out: string[]): void {
+  for (const n of inlines) {
+    if (n instanceof TextInline) out.push(n.text);
+    else if (n instanceof CodeInline) out.push(n.code);
+    else if (n instanceof HtmlInline) out.push(n.html);
+    else if (n instanceof LineBreakInline) out.push('\n');
+    else if (n instanceof ImageInline) out.push(n.alt);
+    else if (n instanceof FootnoteRefInline) out.push(`[^${n.id}]`);
+    else if (n instanceof LinkInline) collectPlain(n.children, out);
+    else if (isWrapper(n)) collectPlain(n.children, out);
+  }
+}
+
+export function inlineToPlainText(inline: Inline): string {
+  return inlineListToPlainText([inline]);
+}
+
+export function inlineListToPlainText(inlines: readonly Inline[]): string {
+  const out: string[] = [];
+  collectPlain(inlines, out);
+  return out.join('');
+}
+
+export function isInlineListEffectivelyEmpty(inlines: readonly Inline[]): boolean {
+  return inlines.length === 0 || inlineListToPlainText(inlines).trim() === '';
+}
+
+function collectSlugText(inlines: readonly Inline[], out: string[]): void {
+  for (const n of inlines) {
+    if (n instanceof TextInline) out.push(n.text);
+    else if (n instanceof CodeInline) out.push(n.code);
+    else if (n instanceof ImageInline) out.push(n.alt);
+    else if (n instanceof LineBreakInline) out.push(' ');
+    else if (n instanceof LinkInline) collectSlugText(n.children, out);
+    else if (isWrapper(n)) collectSlugText(n.children, out);
+  }
+}
+
+export function plainTextForHeadingSlug(inlines: readonly Inline[]): string {
+  const out: string[] = [];
+  collectSlugText(inlines, out);
+  return out.join('');
+}
+
+const WHITESPACE = /\s/;
+
+/** The id a GitHub-style renderer gives a heading with this text. */
+export function githubHeadingSlug(text: string): string {
+  const out: string[] = [];
+  let lastWasSpaceDash = false;
+  for (const ch of text.trim().toLowerCase()) {
+    const cp = ch.codePointAt(0)!;
+    if (WHITESPACE.test(ch)) {
+      if (out.length > 0 && !lastWasSpaceDash) {
+        out.push('-');
+        lastWasSpaceDash = true;
+      }
+      continue;
+    }
+    if (
+      ch === '-' ||
+      ch === '_' ||
+      (cp >= 48 && cp <= 57) ||
+      (cp >= 97 && cp <= 122) ||
+      cp >= 128
+    ) {
+      out.push(ch);
+      lastWasSpaceDash = false;
+    }
+  }
+  if (out.length && out[out.length - 1] === '-') out.pop();
+  return out.join('');
+}
