@@ -1,7 +1,12 @@
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { DEFAULT_APP_DIST, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, GOOGLE_JWKS_URL } from './config';
+import {
+  DEFAULT_APP_DIST,
+  DEFAULT_DEMO_EMAIL,
+  DEFAULT_DEMO_PASSWORD,
+  GOOGLE_JWKS_URL,
+} from './config';
 import { systemClock, type Clock } from './lib/time';
 import accounts from './plugins/accounts';
 import appStatic from './plugins/app_static';
@@ -82,7 +87,14 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     publicUrl: options.publicUrl,
   });
   app.register(multipart, {
-    limits: { fileSize: PHOTO_MAX_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 100 },
+    limits: {
+      fileSize: PHOTO_MAX_BYTES,
+      files: 1,
+      fields: 10,
+      fieldSize: 1024,
+      parts: 12,
+      headerPairs: 100,
+    },
   });
 
   app.register(

@@ -10,12 +10,15 @@ async function main() {
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
     console.error(`zelmora-server: ${error.message}`);
-    console.error('usage: zelmora-server [--port N] [--host H] [--db PATH] [--data-dir DIR] [--demo]');
+    console.error(
+      'usage: zelmora-server [--port N] [--host H] [--db PATH] [--data-dir DIR] [--demo]',
+    );
     process.exit(2);
   }
   const dataDir = resolve(settings.dataDir);
   mkdirSync(dataDir, { recursive: true });
-  if (settings.dbPath !== ':memory:') mkdirSync(dirname(resolve(settings.dbPath)), { recursive: true });
+  if (settings.dbPath !== ':memory:')
+    mkdirSync(dirname(resolve(settings.dbPath)), { recursive: true });
 
   const app = buildServer({ ...settings, dataDir, logger: { level: settings.logLevel } });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -33,7 +36,8 @@ async function main() {
   const lines = [`Zelmora berjalan di http://localhost:${port}`];
   if (settings.demo) {
     lines.push(`Akun demo: ${settings.demoEmail}`);
-    if (settings.demoPassword === DEFAULT_DEMO_PASSWORD) lines.push(`Kata sandi demo: ${settings.demoPassword}`);
+    if (settings.demoPassword === DEFAULT_DEMO_PASSWORD)
+      lines.push(`Kata sandi demo: ${settings.demoPassword}`);
   }
   process.stdout.write(`${lines.join('\n')}\n`);
 }

@@ -26,7 +26,10 @@ export const DEFAULT_DEMO_EMAIL = 'demo@zelmora.test';
 export const DEFAULT_DEMO_PASSWORD = 'zelmora123';
 export const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
 
-export const DEFAULT_APP_DIST = resolve(fileURLToPath(new URL('.', import.meta.url)), '../../app/dist');
+export const DEFAULT_APP_DIST = resolve(
+  fileURLToPath(new URL('.', import.meta.url)),
+  '../../app/dist',
+);
 
 export class SettingsError extends Error {}
 
@@ -37,7 +40,13 @@ function text(env: Env, name: string): string | undefined {
   return value ? value : undefined;
 }
 
-function integer(raw: string | undefined, name: string, fallback: number, min: number, max: number): number {
+function integer(
+  raw: string | undefined,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   if (raw === undefined) return fallback;
   const value = Number(raw);
   if (!/^\d+$/.test(raw) || value < min || value > max) {
@@ -82,7 +91,13 @@ export function loadSettings(env: Env = process.env, argv: string[] = []): Serve
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Zelmora <no-reply@zelmora.test>',
     publicUrl: publicUrl?.replace(/\/+$/, ''),
-    tokenTtlDays: integer(text(env, 'ZELMORA_TOKEN_TTL_DAYS'), 'ZELMORA_TOKEN_TTL_DAYS', 30, 1, 3650),
+    tokenTtlDays: integer(
+      text(env, 'ZELMORA_TOKEN_TTL_DAYS'),
+      'ZELMORA_TOKEN_TTL_DAYS',
+      30,
+      1,
+      3650,
+    ),
     timezone,
     trustProxy: flag(env.ZELMORA_TRUST_PROXY),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
@@ -97,7 +112,12 @@ interface Args {
   demo: boolean;
 }
 
-const VALUE_FLAGS = { '--port': 'port', '--host': 'host', '--db': 'db', '--data-dir': 'dataDir' } as const;
+const VALUE_FLAGS = {
+  '--port': 'port',
+  '--host': 'host',
+  '--db': 'db',
+  '--data-dir': 'dataDir',
+} as const;
 
 function parseArgs(argv: string[]): Args {
   const args: Args = { demo: false };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bearer, json, PASSWORD, registerStudent, startServer } from './helpers';
+import { bearer, json, login, PASSWORD, registerStudent, startServer } from './helpers';
 
 const valid = {
   name: 'Siti Aminah',
@@ -14,7 +14,12 @@ describe('registration', () => {
     const response = await app.inject({
       method: 'POST',
       url: '/api/student/auth/register',
-      payload: { ...valid, email: '  Siti@Sekolah.TEST ', kelas: 'XII RPL 1', no_hp: '081234567890' },
+      payload: {
+        ...valid,
+        email: '  Siti@Sekolah.TEST ',
+        kelas: 'XII RPL 1',
+        no_hp: '081234567890',
+      },
     });
     expect(response.statusCode).toBe(201);
     const { data } = json(response);
@@ -38,31 +43,68 @@ describe('registration', () => {
     ['name of spaces', { name: '   ' }, 'name', 'Nama lengkap wajib diisi.'],
     ['name of the wrong type', { name: 42 }, 'name', 'Nama lengkap harus berupa teks.'],
     ['missing e-mail', { email: '' }, 'email', 'Email wajib diisi.'],
-    ['e-mail without a dot after the at-sign', { email: 'siti@sekolah' }, 'email', 'Format email tidak valid.'],
-    ['e-mail with two at-signs', { email: 'si@ti@sekolah.test' }, 'email', 'Format email tidak valid.'],
+    [
+      'e-mail without a dot after the at-sign',
+      { email: 'siti@sekolah' },
+      'email',
+      'Format email tidak valid.',
+    ],
+    [
+      'e-mail with two at-signs',
+      { email: 'si@ti@sekolah.test' },
+      'email',
+      'Format email tidak valid.',
+    ],
     ['missing password', { password: undefined }, 'password', 'Kata sandi wajib diisi.'],
-    ['password of 7 characters', { password: '1234567', password_confirmation: '1234567' }, 'password', 'Kata sandi minimal 8 karakter.'],
-    ['missing confirmation', { password_confirmation: '' }, 'password_confirmation', 'Konfirmasi kata sandi wajib diisi.'],
-    ['confirmation with a trailing space', { password_confirmation: 'rahasia123 ' }, 'password_confirmation', 'Kata sandi dan konfirmasi tidak cocok.'],
+    [
+      'password of 7 characters',
+      { password: '1234567', password_confirmation: '1234567' },
+      'password',
+      'Kata sandi minimal 8 karakter.',
+    ],
+    [
+      'missing confirmation',
+      { password_confirmation: '' },
+      'password_confirmation',
+      'Konfirmasi kata sandi wajib diisi.',
+    ],
+    [
+      'confirmation with a trailing space',
+      { password_confirmation: 'rahasia123 ' },
+      'password_confirmation',
+      'Kata sandi dan konfirmasi tidak cocok.',
+    ],
     ['phone with letters', { no_hp: '0812abc' }, 'no_hp', 'Format nomor HP tidak valid.'],
     ['class too long', { kelas: 'X'.repeat(51) }, 'kelas', 'Kelas maksimal 50 karakter.'],
-  ])('refuses %s with 422 and an Indonesian message for the field', async (_case, change, field, message) => {
+  ])(
+    'refuses %s with 422 and an Indonesian message for the field',
+    async (_case, change, field, message) => {
+      const { app } = await startServer();
+      const response = await app.inject({
+        method: 'POST',
+        url: '/api/student/auth/register',
+        payload: { ...valid, ...change },
+      });
+      expect(response.statusCode).toBe(422);
+      const body = json(response);
+      expect(body.errors).toEqual({ [field]: [message] });
+      expect(body.message).toBe(message);
+    },
+  );
+
+  it('reports every invalid field at once', async () => {
     const { app } = await startServer();
     const response = await app.inject({
       method: 'POST',
       url: '/api/student/auth/register',
-      payload: { ...valid, ...change },
+      payload: {},
     });
-    expect(response.statusCode).toBe(422);
-    const body = json(response);
-    expect(body.errors).toEqual({ [field]: [message] });
-    expect(body.message).toBe(message);
-  });
-
-  it('reports every invalid field at once', async () => {
-    const { app } = await startServer();
-    const response = await app.inject({ method: 'POST', url: '/api/student/auth/register', payload: {} });
-    expect(Object.keys(json(response).errors).sort()).toEqual(['email', 'name', 'password', 'password_confirmation']);
+    expect(Object.keys(json(response).errors).sort()).toEqual([
+      'email',
+      'name',
+      'password',
+      'password_confirmation',
+    ]);
   });
 
   it('refuses an e-mail that is taken, whatever its case', async () => {
@@ -89,11 +131,7 @@ describe('password sign-in', () => {
   it('answers a token and the user and records the sign-in time', async () => {
     const { app } = await startServer();
     const { email } = await registerStudent(app);
-    const response = await app.inject({
-      method: 'POST',
-      url: '/api/student/auth/login',
-      payload: { email: email.toUpperCase(), password: PASSWORD },
-    });
+    const response = await login(app, email.toUpperCase(), PASSWORD);
     expect(response.statusCode).toBe(200);
     const { data } = json(response);
     expect(data.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
@@ -104,28 +142,42 @@ describe('password sign-in', () => {
   it.each([
     ['a wrong password', (email: string) => ({ email, password: 'salah12345' })],
     ['an unknown e-mail', () => ({ email: 'tidak.ada@sekolah.test', password: PASSWORD })],
-    ['the password with a trailing space', (email: string) => ({ email, password: `${PASSWORD} ` })],
+    [
+      'the password with a trailing space',
+      (email: string) => ({ email, password: `${PASSWORD} ` }),
+    ],
   ])('answers 401 with a message for %s', async (_case, body) => {
     const { app } = await startServer();
     const { email } = await registerStudent(app);
-    const response = await app.inject({ method: 'POST', url: '/api/student/auth/login', payload: body(email) });
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/student/auth/login',
+      payload: body(email),
+    });
     expect(response.statusCode).toBe(401);
     expect(json(response)).toEqual({ message: 'Email atau kata sandi salah.' });
   });
 
   it('refuses a request without credentials with 422', async () => {
     const { app } = await startServer();
-    const response = await app.inject({ method: 'POST', url: '/api/student/auth/login', payload: {} });
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/student/auth/login',
+      payload: {},
+    });
     expect(response.statusCode).toBe(422);
-    expect(json(response).errors).toEqual({ email: ['Email wajib diisi.'], password: ['Kata sandi wajib diisi.'] });
+    expect(json(response).errors).toEqual({
+      email: ['Email wajib diisi.'],
+      password: ['Kata sandi wajib diisi.'],
+    });
   });
 
   it('refuses an account that was deactivated', async () => {
     const { app } = await startServer();
     const { email, token } = await registerStudent(app);
     app.db.prepare('UPDATE students SET active = 0 WHERE email = ?').run(email);
-    const login = await app.inject({ method: 'POST', url: '/api/student/auth/login', payload: { email, password: PASSWORD } });
-    expect(login.statusCode).toBe(403);
+    const signIn = await login(app, email, PASSWORD);
+    expect(signIn.statusCode).toBe(403);
     const me = await app.inject({ url: '/api/student/auth/me', headers: bearer(token) });
     expect(me.statusCode).toBe(401);
   });
@@ -135,19 +187,17 @@ describe('password sign-in', () => {
     const { email } = await registerStudent(app);
     const statuses: number[] = [];
     for (let i = 0; i < 11; i++) {
-      const response = await app.inject({
-        method: 'POST',
-        url: '/api/student/auth/login',
-        payload: { email, password: 'salah12345' },
-      });
+      const response = await login(app, email, 'salah12345');
       statuses.push(response.statusCode);
       if (response.statusCode === 429) {
-        expect(json(response).message).toMatch(/^Terlalu banyak percobaan\. Silakan coba lagi dalam \d+ detik\.$/);
+        expect(json(response).message).toMatch(
+          /^Terlalu banyak percobaan\. Silakan coba lagi dalam \d+ detik\.$/,
+        );
         expect(Number(response.headers['retry-after'])).toBeGreaterThan(0);
       }
     }
     expect(statuses).toEqual([...Array(10).fill(401), 429]);
-    const right = await app.inject({ method: 'POST', url: '/api/student/auth/login', payload: { email, password: PASSWORD } });
+    const right = await login(app, email, PASSWORD);
     expect(right.statusCode).toBe(429);
   });
 });
@@ -177,22 +227,33 @@ describe('session', () => {
     const { app } = await startServer({ now: () => now, tokenTtlDays: 1 });
     const { token } = await registerStudent(app);
     now = new Date('2025-03-04T07:59:00Z');
-    expect((await app.inject({ url: '/api/student/auth/me', headers: bearer(token) })).statusCode).toBe(200);
+    expect(
+      (await app.inject({ url: '/api/student/auth/me', headers: bearer(token) })).statusCode,
+    ).toBe(200);
     now = new Date('2025-03-04T08:00:01Z');
-    expect((await app.inject({ url: '/api/student/auth/me', headers: bearer(token) })).statusCode).toBe(401);
+    expect(
+      (await app.inject({ url: '/api/student/auth/me', headers: bearer(token) })).statusCode,
+    ).toBe(401);
   });
 
   it('logout revokes only the token it was called with', async () => {
     const { app } = await startServer();
     const { email, token } = await registerStudent(app);
-    const second = json(
-      await app.inject({ method: 'POST', url: '/api/student/auth/login', payload: { email, password: PASSWORD } }),
-    ).data.token;
-    const logout = await app.inject({ method: 'POST', url: '/api/student/auth/logout', headers: bearer(token), payload: {} });
+    const second = json(await login(app, email, PASSWORD)).data.token;
+    const logout = await app.inject({
+      method: 'POST',
+      url: '/api/student/auth/logout',
+      headers: bearer(token),
+      payload: {},
+    });
     expect(logout.statusCode).toBe(200);
     expect(json(logout).message).toBeTypeOf('string');
-    expect((await app.inject({ url: '/api/student/auth/me', headers: bearer(token) })).statusCode).toBe(401);
-    expect((await app.inject({ url: '/api/student/auth/me', headers: bearer(second) })).statusCode).toBe(200);
+    expect(
+      (await app.inject({ url: '/api/student/auth/me', headers: bearer(token) })).statusCode,
+    ).toBe(401);
+    expect(
+      (await app.inject({ url: '/api/student/auth/me', headers: bearer(second) })).statusCode,
+    ).toBe(200);
   });
 
   it('keeps only a hash of the token in the database', async () => {
@@ -216,7 +277,11 @@ describe('profile', () => {
       payload: { name: '  Budi Hartono ', kelas: 'XII RPL 2', no_hp: null },
     });
     expect(response.statusCode).toBe(200);
-    expect(json(response).data).toMatchObject({ name: 'Budi Hartono', kelas: 'XII RPL 2', no_hp: null });
+    expect(json(response).data).toMatchObject({
+      name: 'Budi Hartono',
+      kelas: 'XII RPL 2',
+      no_hp: null,
+    });
     const me = json(await app.inject({ url: '/api/student/auth/me', headers: bearer(token) })).data;
     expect(me).toMatchObject({ name: 'Budi Hartono', kelas: 'XII RPL 2', no_hp: null });
   });
@@ -229,7 +294,12 @@ describe('profile', () => {
   ])('refuses %j with 422 for the field', async (payload, field, message) => {
     const { app } = await startServer();
     const { token } = await registerStudent(app);
-    const response = await app.inject({ method: 'PUT', url: '/api/student/auth/profile', headers: bearer(token), payload });
+    const response = await app.inject({
+      method: 'PUT',
+      url: '/api/student/auth/profile',
+      headers: bearer(token),
+      payload,
+    });
     expect(response.statusCode).toBe(422);
     expect(json(response).errors).toEqual({ [field]: [message] });
   });
@@ -238,7 +308,9 @@ describe('profile', () => {
     const { app } = await startServer();
     const alice = await registerStudent(app, { name: 'Alya Putri' });
     const budi = await registerStudent(app, { name: 'Budi Santoso' });
-    const me = json(await app.inject({ url: '/api/student/auth/me', headers: bearer(alice.token) })).data;
+    const me = json(
+      await app.inject({ url: '/api/student/auth/me', headers: bearer(alice.token) }),
+    ).data;
     expect(me.id).toBe(alice.user.id);
     await app.inject({
       method: 'PUT',
@@ -246,9 +318,13 @@ describe('profile', () => {
       headers: bearer(alice.token),
       payload: { name: 'Alya Diubah', id: budi.user.id, email: budi.email },
     });
-    const budiNow = json(await app.inject({ url: '/api/student/auth/me', headers: bearer(budi.token) })).data;
+    const budiNow = json(
+      await app.inject({ url: '/api/student/auth/me', headers: bearer(budi.token) }),
+    ).data;
     expect(budiNow).toEqual({ ...budi.user, last_login: budiNow.last_login });
-    const aliceNow = json(await app.inject({ url: '/api/student/auth/me', headers: bearer(alice.token) })).data;
+    const aliceNow = json(
+      await app.inject({ url: '/api/student/auth/me', headers: bearer(alice.token) }),
+    ).data;
     expect(aliceNow).toMatchObject({ id: alice.user.id, name: 'Alya Diubah', email: alice.email });
   });
 });

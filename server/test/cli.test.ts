@@ -7,7 +7,10 @@ import { onCleanup, tempDir } from './helpers';
 const BIN = fileURLToPath(new URL('../bin/zelmora-server.js', import.meta.url));
 
 /** Starts the real CLI and resolves with its printed lines once it is listening. */
-function startCli(env: Record<string, string>, args: string[]): Promise<{ lines: string[]; url: string }> {
+function startCli(
+  env: Record<string, string>,
+  args: string[],
+): Promise<{ lines: string[]; url: string }> {
   const child = spawn(process.execPath, [BIN, ...args], {
     env: { ...process.env, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -34,45 +37,56 @@ function startCli(env: Record<string, string>, args: string[]): Promise<{ lines:
   });
 }
 
+/** A free port, a new database and data directory, in the flags' spaced form. */
+function freshData(dir: string): string[] {
+  return ['--port', '0', '--db', join(dir, 'z.db'), '--data-dir', dir];
+}
+
+function demoLogin(url: string) {
+  return fetch(`${url}/api/student/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'demo@zelmora.test', password: 'zelmora123' }),
+  });
+}
+
 describe('zelmora-server', () => {
   it('prints the address and the default demo account, and the demo student can sign in', async () => {
     const dir = tempDir();
-    const { lines, url } = await startCli({}, ['--port', '0', '--db', join(dir, 'z.db'), '--data-dir', dir, '--demo']);
-    expect(lines).toEqual([expect.stringMatching(/^Zelmora berjalan di/), 'Akun demo: demo@zelmora.test', 'Kata sandi demo: zelmora123']);
-    const login = await fetch(`${url}/api/student/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'demo@zelmora.test', password: 'zelmora123' }),
-    });
+    const { lines, url } = await startCli({}, [...freshData(dir), '--demo']);
+    expect(lines).toEqual([
+      expect.stringMatching(/^Zelmora berjalan di/),
+      'Akun demo: demo@zelmora.test',
+      'Kata sandi demo: zelmora123',
+    ]);
+    const login = await demoLogin(url);
     expect(login.status).toBe(200);
-    expect(((await login.json()) as { data: { user: { kelas: string } } }).data.user.kelas).toBe('INFORMATIKA XII-7');
+    expect(((await login.json()) as { data: { user: { kelas: string } } }).data.user.kelas).toBe(
+      'INFORMATIKA XII-7',
+    );
   });
 
   it('does not print a demo password that was set', async () => {
     const dir = tempDir();
-    const { lines } = await startCli({ ZELMORA_DEMO_PASSWORD: 'rahasiaSekolah9', ZELMORA_DEMO_EMAIL: 'guru@sekolah.id' }, [
-      '--port=0',
-      `--db=${join(dir, 'z.db')}`,
-      `--data-dir=${dir}`,
-      '--demo',
-    ]);
+    const { lines } = await startCli(
+      { ZELMORA_DEMO_PASSWORD: 'rahasiaSekolah9', ZELMORA_DEMO_EMAIL: 'guru@sekolah.id' },
+      ['--port=0', `--db=${join(dir, 'z.db')}`, `--data-dir=${dir}`, '--demo'],
+    );
     expect(lines.slice(1)).toEqual(['Akun demo: guru@sekolah.id']);
     expect(lines.join('\n')).not.toContain('rahasiaSekolah9');
   });
 
   it('prints only the address without --demo and seeds nobody', async () => {
     const dir = tempDir();
-    const { lines, url } = await startCli({}, ['--port', '0', '--db', join(dir, 'z.db'), '--data-dir', dir]);
+    const { lines, url } = await startCli({}, freshData(dir));
     expect(lines).toHaveLength(1);
-    const login = await fetch(`${url}/api/student/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'demo@zelmora.test', password: 'zelmora123' }),
-    });
+    const login = await demoLogin(url);
     expect(login.status).toBe(401);
   });
 
   it('stops with a usage line on an unknown option', async () => {
-    await expect(startCli({}, ['--bogus'])).rejects.toThrow(/exited with 2: zelmora-server: unknown option --bogus/);
+    await expect(startCli({}, ['--bogus'])).rejects.toThrow(
+      /exited with 2: zelmora-server: unknown option --bogus/,
+    );
   });
 });

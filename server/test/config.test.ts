@@ -33,7 +33,13 @@ describe('settings', () => {
       '/srv/data',
       '--demo',
     ]);
-    expect(settings).toMatchObject({ port: 9100, host: '0.0.0.0', dbPath: '/flag.db', dataDir: '/srv/data', demo: true });
+    expect(settings).toMatchObject({
+      port: 9100,
+      host: '0.0.0.0',
+      dbPath: '/flag.db',
+      dataDir: '/srv/data',
+      demo: true,
+    });
   });
 
   it('reads the environment', () => {

@@ -17,7 +17,8 @@ function zipEntry(archive: Buffer, name: string): Buffer | undefined {
     const extra = archive.readUInt16LE(offset + 30) + archive.readUInt16LE(offset + 32);
     const local = archive.readUInt32LE(offset + 42);
     if (archive.toString('utf8', offset + 46, offset + 46 + nameLength) === name) {
-      const start = local + 30 + archive.readUInt16LE(local + 26) + archive.readUInt16LE(local + 28);
+      const start =
+        local + 30 + archive.readUInt16LE(local + 26) + archive.readUInt16LE(local + 28);
       const data = archive.subarray(start, start + size);
       return method === 8 ? inflateRawSync(data) : data;
     }
@@ -59,7 +60,9 @@ async function demoServer(dataDir = tempDir(), dbPath = ':memory:') {
   const token = json(login).data.token as string;
   const get = async (url: string) => app.inject({ url, headers: bearer(token) });
   const modules: Module[] = json(await get('/api/materi')).data;
-  const details: Detail[] = await Promise.all(modules.map(async (m) => json(await get(`/api/materi/${m.id}`)).data));
+  const details: Detail[] = await Promise.all(
+    modules.map(async (m) => json(await get(`/api/materi/${m.id}`)).data),
+  );
   return { app, get, modules, details, dataDir };
 }
 
@@ -104,18 +107,32 @@ describe('demo content', () => {
     expect(images.length).toBeGreaterThan(0);
     for (const image of images) {
       const bytes = (await get(image.view_endpoint)).rawPayload;
-      expect(bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))).toBe(true);
+      expect(
+        bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+      ).toBe(true);
       expect(bytes.readUInt32BE(16)).toBeGreaterThan(100);
     }
     const words = attachments.filter((a) => a.is_docx);
     expect(words.length).toBeGreaterThan(0);
     for (const word of words) {
-      const xml = zipEntry((await get(word.view_endpoint)).rawPayload, 'word/document.xml')!.toString('utf8');
-      for (const marker of ['<m:oMath', '<w:footnoteReference', '<w:tbl>', '<w:numPr>', 'w:val="Heading1"', 'Courier New']) {
+      const xml = zipEntry(
+        (await get(word.view_endpoint)).rawPayload,
+        'word/document.xml',
+      )!.toString('utf8');
+      for (const marker of [
+        '<m:oMath',
+        '<w:footnoteReference',
+        '<w:tbl>',
+        '<w:numPr>',
+        'w:val="Heading1"',
+        'Courier New',
+      ]) {
         expect(xml, `${word.nama_file} ${marker}`).toContain(marker);
       }
     }
-    const zipOnly = details.filter((d) => d.attachments.length === 1 && d.attachments[0].mime_type === 'application/zip');
+    const zipOnly = details.filter(
+      (d) => d.attachments.length === 1 && d.attachments[0].mime_type === 'application/zip',
+    );
     expect(zipOnly).toHaveLength(1);
     const zip = (await get(zipOnly[0].attachments[0].download_endpoint)).rawPayload;
     expect(zipEntry(zip, 'klien-cuaca/index.html')?.toString()).toContain('<!doctype html>');
@@ -123,7 +140,9 @@ describe('demo content', () => {
 
   it('puts classmates in the demo student’s class', async () => {
     const { app } = await demoServer();
-    const classes = app.db.prepare('SELECT kelas, COUNT(*) AS n FROM students GROUP BY kelas').all();
+    const classes = app.db
+      .prepare('SELECT kelas, COUNT(*) AS n FROM students GROUP BY kelas')
+      .all();
     expect(classes).toEqual([{ kelas: 'INFORMATIKA XII-7', n: expect.any(Number) }]);
     expect((classes[0] as { n: number }).n).toBeGreaterThan(5);
   });
@@ -134,7 +153,9 @@ describe('demo content', () => {
     const first = await demoServer(dataDir, dbPath);
     const pdfBefore = readFileSync(join(dataDir, 'demo', 'fungsi-dan-dom.pdf'));
     const counts = (app: FastifyInstance) =>
-      ['students', 'materi', 'attachments', 'teachers'].map((t) => app.db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get());
+      ['students', 'materi', 'attachments', 'teachers'].map((t) =>
+        app.db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get(),
+      );
     const before = counts(first.app);
     await first.app.close();
     const second = await demoServer(dataDir, dbPath);

@@ -35,8 +35,19 @@ interface TokenShape {
   key?: CryptoKey;
 }
 
-function idToken({ claims = {}, issuer = 'https://accounts.google.com', audience = CLIENT_ID, expiresIn = '1h', key }: TokenShape = {}) {
-  return new SignJWT({ email: 'ani.google@gmail.test', email_verified: true, name: 'Ani Rahmawati', ...claims })
+function idToken({
+  claims = {},
+  issuer = 'https://accounts.google.com',
+  audience = CLIENT_ID,
+  expiresIn = '1h',
+  key,
+}: TokenShape = {}) {
+  return new SignJWT({
+    email: 'ani.google@gmail.test',
+    email_verified: true,
+    name: 'Ani Rahmawati',
+    ...claims,
+  })
     .setProtectedHeader({ alg: 'RS256', kid: 'test-key' })
     .setSubject((claims.sub as string) ?? '1098765432')
     .setIssuer(issuer)
@@ -56,7 +67,11 @@ describe('Google sign-in', () => {
     expect(first.statusCode).toBe(200);
     const { data } = json(first);
     expect(data.token).toBeTypeOf('string');
-    expect(data.user).toMatchObject({ name: 'Ani Rahmawati', email: 'ani.google@gmail.test', active: true });
+    expect(data.user).toMatchObject({
+      name: 'Ani Rahmawati',
+      email: 'ani.google@gmail.test',
+      active: true,
+    });
     const again = json(await google(app, await idToken({ claims: { name: 'Nama Lain' } })));
     expect(again.data.user.id).toBe(data.user.id);
     expect(again.data.user.name).toBe('Ani Rahmawati');
@@ -65,13 +80,17 @@ describe('Google sign-in', () => {
   it('signs in the existing account with the same e-mail', async () => {
     const { app } = await startServer({ googleClientId: CLIENT_ID, googleJwksUrl: jwksUrl });
     const { user } = await registerStudent(app, { email: 'ani.google@gmail.test' });
-    const response = json(await google(app, await idToken({ claims: { email: 'ANI.google@gmail.test' } })));
+    const response = json(
+      await google(app, await idToken({ claims: { email: 'ANI.google@gmail.test' } })),
+    );
     expect(response.data.user.id).toBe(user.id);
   });
 
   it('accepts the issuer without a scheme', async () => {
     const { app } = await startServer({ googleClientId: CLIENT_ID, googleJwksUrl: jwksUrl });
-    expect((await google(app, await idToken({ issuer: 'accounts.google.com' }))).statusCode).toBe(200);
+    expect((await google(app, await idToken({ issuer: 'accounts.google.com' }))).statusCode).toBe(
+      200,
+    );
   });
 
   it.each<[string, () => Promise<string> | string]>([
@@ -86,7 +105,9 @@ describe('Google sign-in', () => {
     const { app } = await startServer({ googleClientId: CLIENT_ID, googleJwksUrl: jwksUrl });
     const response = await google(app, await token());
     expect(response.statusCode).toBe(401);
-    expect(json(response).message).toBe('Token Google tidak valid atau sudah kedaluwarsa. Silakan coba lagi.');
+    expect(json(response).message).toBe(
+      'Token Google tidak valid atau sudah kedaluwarsa. Silakan coba lagi.',
+    );
     expect(app.db.prepare('SELECT COUNT(*) FROM students').pluck().get()).toBe(0);
   });
 
@@ -109,7 +130,10 @@ describe('Google sign-in', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    const { app } = await startServer({ googleClientId: CLIENT_ID, googleJwksUrl: `http://127.0.0.1:${port}/certs` });
+    const { app } = await startServer({
+      googleClientId: CLIENT_ID,
+      googleJwksUrl: `http://127.0.0.1:${port}/certs`,
+    });
     const response = await google(app, await idToken());
     expect(response.statusCode).toBe(503);
     expect(json(response).message).toMatch(/^Layanan Google tidak dapat dihubungi/);

@@ -40,7 +40,12 @@ export interface TestServer {
 /** The real app on an in-memory database with its own data directory; closed after the test. */
 export async function startServer(options: Partial<BuildOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir();
-  const app = buildServer({ dbPath: ':memory:', dataDir, appDist: join(dataDir, 'no-app'), ...options });
+  const app = buildServer({
+    dbPath: ':memory:',
+    dataDir,
+    appDist: join(dataDir, 'no-app'),
+    ...options,
+  });
   onCleanup(() => app.close());
   await app.ready();
   return { app, dataDir };
@@ -71,10 +76,27 @@ export async function registerStudent(
     password_confirmation: PASSWORD,
     ...fields,
   };
-  const response = await app.inject({ method: 'POST', url: '/api/student/auth/register', payload: body });
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/student/auth/register',
+    payload: body,
+  });
   if (response.statusCode !== 201) throw new Error(`registration failed: ${response.body}`);
   const { data } = json(response);
-  return { token: data.token, user: data.user, email: body.email as string, password: body.password as string };
+  return {
+    token: data.token,
+    user: data.user,
+    email: body.email as string,
+    password: body.password as string,
+  };
+}
+
+export function login(app: FastifyInstance, email: string, password: string) {
+  return app.inject({
+    method: 'POST',
+    url: '/api/student/auth/login',
+    payload: { email, password },
+  });
 }
 
 /** A multipart/form-data body with one file part, as the app's photo upload sends it. */

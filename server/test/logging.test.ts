@@ -27,26 +27,53 @@ describe('logs', () => {
       url: '/api/student/auth/register',
       payload: { name: 'Log Siswa', email, password, password_confirmation: password },
     });
-    const login = await app.inject({ method: 'POST', url: '/api/student/auth/login', payload: { email, password } });
+    const login = await app.inject({
+      method: 'POST',
+      url: '/api/student/auth/login',
+      payload: { email, password },
+    });
     const token = json(login).data.token;
     await app.inject({ url: '/api/student/auth/me', headers: bearer(token) });
     await app.inject({ method: 'POST', url: '/api/auth/forgot-password', payload: { email } });
     await app.mailer.flush();
-    const mail = readFileSync(join(dataDir, 'outbox', readdirSync(join(dataDir, 'outbox'))[0]), 'utf8');
+    const mail = readFileSync(
+      join(dataDir, 'outbox', readdirSync(join(dataDir, 'outbox'))[0]),
+      'utf8',
+    );
     const code = mail.match(/^\s+(\d{6})$/m)![1];
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
-    await app.inject({ method: 'POST', url: '/api/auth/verify-otp', payload: { email, otp: wrong } });
-    await app.inject({ method: 'POST', url: '/api/auth/verify-otp', payload: { email, otp: code } });
+    await app.inject({
+      method: 'POST',
+      url: '/api/auth/verify-otp',
+      payload: { email, otp: wrong },
+    });
+    await app.inject({
+      method: 'POST',
+      url: '/api/auth/verify-otp',
+      payload: { email, otp: code },
+    });
     const reset = await app.inject({
       method: 'POST',
       url: '/api/auth/reset-password',
       payload: { email, otp: code, password: newPassword, password_confirmation: newPassword },
     });
     expect(reset.statusCode).toBe(200);
-    await app.inject({ method: 'POST', url: '/api/student/auth/logout', headers: bearer(token), payload: {} });
+    await app.inject({
+      method: 'POST',
+      url: '/api/student/auth/logout',
+      headers: bearer(token),
+      payload: {},
+    });
     await app.close();
 
-    const secrets = [password, newPassword, code, token, json(register).data.token, `Bearer ${token}`];
+    const secrets = [
+      password,
+      newPassword,
+      code,
+      token,
+      json(register).data.token,
+      `Bearer ${token}`,
+    ];
     expect(lines.length).toBeGreaterThan(10);
     for (const line of lines) {
       expect(() => JSON.parse(line)).not.toThrow();
@@ -61,6 +88,10 @@ describe('logs', () => {
     app.log.info({ body: { password: 'bocor123', otp: '123456', token: 'abc' } }, 'careless');
     await app.close();
     const entry = lines.map((line) => JSON.parse(line)).find((e) => e.msg === 'careless');
-    expect(entry.body).toEqual({ password: '[disembunyikan]', otp: '[disembunyikan]', token: '[disembunyikan]' });
+    expect(entry.body).toEqual({
+      password: '[disembunyikan]',
+      otp: '[disembunyikan]',
+      token: '[disembunyikan]',
+    });
   });
 });

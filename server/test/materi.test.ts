@@ -22,18 +22,87 @@ function seedCatalogue(app: FastifyInstance, dataDir: string) {
   const repo = new MateriRepository(app.db);
   const guru = repo.createTeacher('Ibu Sri Wahyuni, S.Kom.');
   const at = '2025-03-01T00:00:00.000Z';
-  const m1 = repo.createMateri({ idMateri: 'HTML-01', judul: 'Struktur HTML', kategori: 'HTML Dasar', teacherId: guru, createdAt: at, urutan: 1 });
-  const m2 = repo.createMateri({ idMateri: 'CSS-01', judul: 'Selektor', kategori: 'CSS Dasar', createdAt: at, urutan: 2 });
-  const m3 = repo.createMateri({ idMateri: 'JS-09', judul: 'Khusus XI', kategori: 'JavaScript Dasar', kelas: 'XI RPL 1', createdAt: at, urutan: 3 });
-  const m4 = repo.createMateri({ idMateri: 'API-02', judul: 'Proyek', kategori: 'REST API', createdAt: at, urutan: 4 });
+  const m1 = repo.createMateri({
+    idMateri: 'HTML-01',
+    judul: 'Struktur HTML',
+    kategori: 'HTML Dasar',
+    teacherId: guru,
+    createdAt: at,
+    urutan: 1,
+  });
+  const m2 = repo.createMateri({
+    idMateri: 'CSS-01',
+    judul: 'Selektor',
+    kategori: 'CSS Dasar',
+    createdAt: at,
+    urutan: 2,
+  });
+  const m3 = repo.createMateri({
+    idMateri: 'JS-09',
+    judul: 'Khusus XI',
+    kategori: 'JavaScript Dasar',
+    kelas: 'XI RPL 1',
+    createdAt: at,
+    urutan: 3,
+  });
+  const m4 = repo.createMateri({
+    idMateri: 'API-02',
+    judul: 'Proyek',
+    kategori: 'REST API',
+    createdAt: at,
+    urutan: 4,
+  });
   const a = {
-    pdfA: repo.createAttachment({ materiId: m1, namaFile: 'Bab 1 — Dasar.pdf', mimeType: PDF_MIME, totalHalaman: 10, ...write('a.pdf', PDF_A) }),
-    pdfB: repo.createAttachment({ materiId: m1, namaFile: 'bab-2.pdf', mimeType: PDF_MIME, totalHalaman: 30, urutan: 1, ...write('b.pdf', PDF_B) }),
-    png: repo.createAttachment({ materiId: m1, namaFile: 'dom.png', mimeType: 'image/png', urutan: 2, ...write('dom.png', PNG) }),
-    docx: repo.createAttachment({ materiId: m1, namaFile: 'latihan.docx', mimeType: DOCX_MIME, urutan: 3, ...write('l.docx', DOCX) }),
-    locked: repo.createAttachment({ materiId: m2, namaFile: 'selektor.pdf', mimeType: PDF_MIME, totalHalaman: 4, bolehUnduh: false, ...write('s.pdf', PDF_A) }),
-    hidden: repo.createAttachment({ materiId: m3, namaFile: 'xi.pdf', mimeType: PDF_MIME, totalHalaman: 2, ...write('x.pdf', PDF_A) }),
-    zip: repo.createAttachment({ materiId: m4, namaFile: 'proyek.zip', mimeType: 'application/zip', ...write('p.zip', ZIP) }),
+    pdfA: repo.createAttachment({
+      materiId: m1,
+      namaFile: 'Bab 1 — Dasar.pdf',
+      mimeType: PDF_MIME,
+      totalHalaman: 10,
+      ...write('a.pdf', PDF_A),
+    }),
+    pdfB: repo.createAttachment({
+      materiId: m1,
+      namaFile: 'bab-2.pdf',
+      mimeType: PDF_MIME,
+      totalHalaman: 30,
+      urutan: 1,
+      ...write('b.pdf', PDF_B),
+    }),
+    png: repo.createAttachment({
+      materiId: m1,
+      namaFile: 'dom.png',
+      mimeType: 'image/png',
+      urutan: 2,
+      ...write('dom.png', PNG),
+    }),
+    docx: repo.createAttachment({
+      materiId: m1,
+      namaFile: 'latihan.docx',
+      mimeType: DOCX_MIME,
+      urutan: 3,
+      ...write('l.docx', DOCX),
+    }),
+    locked: repo.createAttachment({
+      materiId: m2,
+      namaFile: 'selektor.pdf',
+      mimeType: PDF_MIME,
+      totalHalaman: 4,
+      bolehUnduh: false,
+      ...write('s.pdf', PDF_A),
+    }),
+    hidden: repo.createAttachment({
+      materiId: m3,
+      namaFile: 'xi.pdf',
+      mimeType: PDF_MIME,
+      totalHalaman: 2,
+      ...write('x.pdf', PDF_A),
+    }),
+    zip: repo.createAttachment({
+      materiId: m4,
+      namaFile: 'proyek.zip',
+      mimeType: 'application/zip',
+      ...write('p.zip', ZIP),
+    }),
   };
   return { m1, m2, m3, m4, a };
 }
@@ -42,9 +111,15 @@ async function setup(options = {}) {
   const server = await startServer(options);
   const catalogue = seedCatalogue(server.app, server.dataDir);
   const student = await registerStudent(server.app, { kelas: 'XII RPL 1' });
-  const get = (url: string, token = student.token) => server.app.inject({ url, headers: bearer(token) });
+  const get = (url: string, token = student.token) =>
+    server.app.inject({ url, headers: bearer(token) });
   const progress = (m: number, a: number, body: object, token = student.token) =>
-    server.app.inject({ method: 'PUT', url: `/api/materi/${m}/pdf/${a}/progres`, headers: bearer(token), payload: body });
+    server.app.inject({
+      method: 'PUT',
+      url: `/api/materi/${m}/pdf/${a}/progres`,
+      headers: bearer(token),
+      payload: body,
+    });
   return { ...server, ...catalogue, student, get, progress };
 }
 
@@ -54,7 +129,11 @@ describe('module list and detail', () => {
     const response = await get('/api/materi');
     expect(response.statusCode).toBe(200);
     const modules = json(response).data;
-    expect(modules.map((m: { id_materi: string }) => m.id_materi)).toEqual(['HTML-01', 'CSS-01', 'API-02']);
+    expect(modules.map((m: { id_materi: string }) => m.id_materi)).toEqual([
+      'HTML-01',
+      'CSS-01',
+      'API-02',
+    ]);
     expect(modules[0]).toMatchObject({
       judul: 'Struktur HTML',
       kategori: 'HTML Dasar',
@@ -67,7 +146,9 @@ describe('module list and detail', () => {
   it('shows a module limited to a class to that class', async () => {
     const { app, get, m3 } = await setup();
     const other = await registerStudent(app, { kelas: 'xi rpl 1' });
-    expect(json(await get('/api/materi', other.token)).data.map((m: { id: number }) => m.id)).toContain(m3);
+    expect(
+      json(await get('/api/materi', other.token)).data.map((m: { id: number }) => m.id),
+    ).toContain(m3);
     expect((await get(`/api/materi/${m3}`)).statusCode).toBe(404);
   });
 
@@ -91,26 +172,42 @@ describe('module list and detail', () => {
       download_endpoint: `/api/materi/${m1}/pdf/${a.pdfA}/download`,
       progres: null,
     });
-    expect(byId.get(a.png)).toMatchObject({ is_pdf: false, is_image: true, is_docx: false, pdf_endpoint: null });
+    expect(byId.get(a.png)).toMatchObject({
+      is_pdf: false,
+      is_image: true,
+      is_docx: false,
+      pdf_endpoint: null,
+    });
     expect(byId.get(a.docx)).toMatchObject({ is_pdf: false, is_image: false, is_docx: true });
   });
 
   it.each([
-    ['pdf_endpoint', 'pdfA', PDF_MIME, PDF_A, /^inline; filename="Bab 1 _ Dasar.pdf"; filename\*=UTF-8''Bab%201%20%E2%80%94%20Dasar\.pdf$/],
+    [
+      'pdf_endpoint',
+      'pdfA',
+      PDF_MIME,
+      PDF_A,
+      /^inline; filename="Bab 1 _ Dasar.pdf"; filename\*=UTF-8''Bab%201%20%E2%80%94%20Dasar\.pdf$/,
+    ],
     ['download_endpoint', 'pdfA', PDF_MIME, PDF_A, /^attachment; /],
     ['view_endpoint', 'png', 'image/png', PNG, /^inline; filename="dom.png"/],
     ['view_endpoint', 'docx', DOCX_MIME, DOCX, /^inline; /],
     ['download_endpoint', 'docx', DOCX_MIME, DOCX, /^attachment; filename="latihan.docx"/],
-  ] as const)('serves the %s of the %s with its type and length', async (endpoint, key, type, bytes, disposition) => {
-    const { get, m1, a } = await setup();
-    const attachment = json(await get(`/api/materi/${m1}`)).data.attachments.find((x: { id: number }) => x.id === a[key]);
-    const response = await get(attachment[endpoint]);
-    expect(response.statusCode).toBe(200);
-    expect(response.headers['content-type']).toBe(type);
-    expect(Number(response.headers['content-length'])).toBe(bytes.length);
-    expect(response.headers['content-disposition']).toMatch(disposition);
-    expect(response.rawPayload.equals(bytes)).toBe(true);
-  });
+  ] as const)(
+    'serves the %s of the %s with its type and length',
+    async (endpoint, key, type, bytes, disposition) => {
+      const { get, m1, a } = await setup();
+      const attachment = json(await get(`/api/materi/${m1}`)).data.attachments.find(
+        (x: { id: number }) => x.id === a[key],
+      );
+      const response = await get(attachment[endpoint]);
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toBe(type);
+      expect(Number(response.headers['content-length'])).toBe(bytes.length);
+      expect(response.headers['content-disposition']).toMatch(disposition);
+      expect(response.rawPayload.equals(bytes)).toBe(true);
+    },
+  );
 
   it('refuses a download the teacher does not allow with 403, but still serves it for reading', async () => {
     const { get, m2, a } = await setup();
@@ -142,11 +239,20 @@ describe('module list and detail', () => {
 
   it('answers 401 without a session on every module request', async () => {
     const { app, m1, a } = await setup();
-    for (const url of ['/api/materi', `/api/materi/${m1}`, `/api/materi/${m1}/pdf/${a.pdfA}`, `/api/materi/${m1}/attachments/${a.png}`]) {
+    for (const url of [
+      '/api/materi',
+      `/api/materi/${m1}`,
+      `/api/materi/${m1}/pdf/${a.pdfA}`,
+      `/api/materi/${m1}/attachments/${a.png}`,
+    ]) {
       const response = await app.inject({ url });
       expect(response.statusCode, url).toBe(401);
     }
-    const put = await app.inject({ method: 'PUT', url: `/api/materi/${m1}/pdf/${a.pdfA}/progres`, payload: { halaman_terakhir: 2, total_halaman: 10 } });
+    const put = await app.inject({
+      method: 'PUT',
+      url: `/api/materi/${m1}/pdf/${a.pdfA}/progres`,
+      payload: { halaman_terakhir: 2, total_halaman: 10 },
+    });
     expect(put.statusCode).toBe(401);
   });
 });
@@ -167,33 +273,64 @@ describe('reading progress', () => {
       expect(response.statusCode).toBe(200);
       const body = json(response);
       expect(body.success).toBe(true);
-      expect(body.data).toMatchObject({ halaman_terakhir: stored, total_halaman: 10, selesai: finished });
+      expect(body.data).toMatchObject({
+        halaman_terakhir: stored,
+        total_halaman: 10,
+        selesai: finished,
+      });
     }
   });
 
   it("derives the module's percentage and status from all its PDFs", async () => {
     const { get, progress, m1, a } = await setup();
-    const module = async () => json(await get('/api/materi')).data.find((m: { id: number }) => m.id === m1).progres;
+    const module = async () =>
+      json(await get('/api/materi')).data.find((m: { id: number }) => m.id === m1).progres;
     await progress(m1, a.pdfA, { halaman_terakhir: 5, total_halaman: 10 });
     expect(await module()).toEqual({ persentase_selesai: 12.5, status_selesai: false });
     await progress(m1, a.pdfA, { halaman_terakhir: 10, total_halaman: 10 });
-    const halfway = json(await progress(m1, a.pdfB, { halaman_terakhir: 11, total_halaman: 30 })).data.materi;
+    const halfway = json(await progress(m1, a.pdfB, { halaman_terakhir: 11, total_halaman: 30 }))
+      .data.materi;
     expect(halfway).toEqual({ persentase_selesai: 52.5, status_selesai: false });
     await progress(m1, a.pdfB, { halaman_terakhir: 30, total_halaman: 30 });
     expect(await module()).toEqual({ persentase_selesai: 100, status_selesai: true });
     const detail = json(await get(`/api/materi/${m1}`)).data;
-    expect(detail.attachments[0].progres).toMatchObject({ halaman_terakhir: 10, total_halaman: 10, selesai: true });
+    expect(detail.attachments[0].progres).toMatchObject({
+      halaman_terakhir: 10,
+      total_halaman: 10,
+      selesai: true,
+    });
     expect(detail.attachments[0].progres.terakhir_dibaca).toMatch(/^\d{4}-\d\d-\d\dT/);
   });
 
   it.each([
-    [{ halaman_terakhir: 0, total_halaman: 10 }, { halaman_terakhir: ['Nomor halaman harus berada dalam rentang dokumen.'] }],
-    [{ halaman_terakhir: 11, total_halaman: 10 }, { halaman_terakhir: ['Nomor halaman harus berada dalam rentang dokumen.'] }],
-    [{ halaman_terakhir: 3, total_halaman: 2 }, { halaman_terakhir: ['Nomor halaman harus berada dalam rentang dokumen.'] }],
-    [{ halaman_terakhir: 1, total_halaman: 0 }, { total_halaman: ['Total halaman harus berupa bilangan bulat positif.'] }],
-    [{ halaman_terakhir: 2.5, total_halaman: 10 }, { halaman_terakhir: ['Halaman terakhir harus berupa bilangan bulat.'] }],
-    [{ halaman_terakhir: '3', total_halaman: 10 }, { halaman_terakhir: ['Halaman terakhir harus berupa bilangan bulat.'] }],
-    [{ halaman_terakhir: 3 }, { total_halaman: ['Total halaman harus berupa bilangan bulat positif.'] }],
+    [
+      { halaman_terakhir: 0, total_halaman: 10 },
+      { halaman_terakhir: ['Nomor halaman harus berada dalam rentang dokumen.'] },
+    ],
+    [
+      { halaman_terakhir: 11, total_halaman: 10 },
+      { halaman_terakhir: ['Nomor halaman harus berada dalam rentang dokumen.'] },
+    ],
+    [
+      { halaman_terakhir: 3, total_halaman: 2 },
+      { halaman_terakhir: ['Nomor halaman harus berada dalam rentang dokumen.'] },
+    ],
+    [
+      { halaman_terakhir: 1, total_halaman: 0 },
+      { total_halaman: ['Total halaman harus berupa bilangan bulat positif.'] },
+    ],
+    [
+      { halaman_terakhir: 2.5, total_halaman: 10 },
+      { halaman_terakhir: ['Halaman terakhir harus berupa bilangan bulat.'] },
+    ],
+    [
+      { halaman_terakhir: '3', total_halaman: 10 },
+      { halaman_terakhir: ['Halaman terakhir harus berupa bilangan bulat.'] },
+    ],
+    [
+      { halaman_terakhir: 3 },
+      { total_halaman: ['Total halaman harus berupa bilangan bulat positif.'] },
+    ],
   ])('refuses %j with 422 and records nothing', async (body, errors) => {
     const { get, progress, m1, a } = await setup();
     const response = await progress(m1, a.pdfA, body);
@@ -203,18 +340,31 @@ describe('reading progress', () => {
   });
 
   it.each([
-    ['a shorter document', { halaman_terakhir: 1, total_halaman: 1 }, { halaman_terakhir: 1, selesai: false }],
-    ['a longer document', { halaman_terakhir: 15, total_halaman: 20 }, { halaman_terakhir: 10, selesai: true }],
-  ])("counts pages against the server's page count when the client reports %s", async (_case, body, expected) => {
-    const { progress, m1, a } = await setup();
-    const response = await progress(m1, a.pdfA, body);
-    expect(response.statusCode).toBe(200);
-    expect(json(response).data).toMatchObject({ ...expected, total_halaman: 10 });
-  });
+    [
+      'a shorter document',
+      { halaman_terakhir: 1, total_halaman: 1 },
+      { halaman_terakhir: 1, selesai: false },
+    ],
+    [
+      'a longer document',
+      { halaman_terakhir: 15, total_halaman: 20 },
+      { halaman_terakhir: 10, selesai: true },
+    ],
+  ])(
+    "counts pages against the server's page count when the client reports %s",
+    async (_case, body, expected) => {
+      const { progress, m1, a } = await setup();
+      const response = await progress(m1, a.pdfA, body);
+      expect(response.statusCode).toBe(200);
+      expect(json(response).data).toMatchObject({ ...expected, total_halaman: 10 });
+    },
+  );
 
   it('refuses progress for an attachment that is no PDF', async () => {
     const { progress, m1, a } = await setup();
-    expect((await progress(m1, a.png, { halaman_terakhir: 1, total_halaman: 1 })).statusCode).toBe(404);
+    expect((await progress(m1, a.png, { halaman_terakhir: 1, total_halaman: 1 })).statusCode).toBe(
+      404,
+    );
   });
 
   it("keeps one student's progress apart from another's", async () => {
@@ -228,7 +378,10 @@ describe('reading progress', () => {
 
   it('records one activity row per student and school day', async () => {
     const clock = manualClock('2025-03-03T10:00:00.000Z');
-    const { app, progress, m1, a, student } = await setup({ now: clock.now, timezone: 'Asia/Jakarta' });
+    const { app, progress, m1, a, student } = await setup({
+      now: clock.now,
+      timezone: 'Asia/Jakarta',
+    });
     await progress(m1, a.pdfA, { halaman_terakhir: 2, total_halaman: 10 });
     await progress(m1, a.pdfA, { halaman_terakhir: 3, total_halaman: 10 });
     clock.advanceMinutes(8 * 60);

@@ -2,21 +2,35 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { bearer, json, manualClock, PASSWORD, registerStudent, startServer } from './helpers';
+import {
+  bearer,
+  json,
+  login,
+  manualClock,
+  PASSWORD,
+  registerStudent,
+  startServer,
+} from './helpers';
 
 const NEW_PASSWORD = 'kataSandiBaru9';
 const WRONG_CODE = 'Kode OTP salah atau sudah kedaluwarsa.';
 
 function outbox(dataDir: string): string[] {
   try {
-    return readdirSync(join(dataDir, 'outbox')).map((name) => readFileSync(join(dataDir, 'outbox', name), 'utf8'));
+    return readdirSync(join(dataDir, 'outbox')).map((name) =>
+      readFileSync(join(dataDir, 'outbox', name), 'utf8'),
+    );
   } catch {
     return [];
   }
 }
 
 async function requestCode(app: FastifyInstance, dataDir: string, email: string): Promise<string> {
-  const response = await app.inject({ method: 'POST', url: '/api/auth/forgot-password', payload: { email } });
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/auth/forgot-password',
+    payload: { email },
+  });
   expect(response.statusCode).toBe(200);
   await app.mailer.flush();
   const mails = outbox(dataDir);
@@ -27,6 +41,9 @@ async function requestCode(app: FastifyInstance, dataDir: string, email: string)
 
 const post = (app: FastifyInstance, url: string, payload: object) =>
   app.inject({ method: 'POST', url: `/api/auth/${url}`, payload });
+
+const resetTo = (app: FastifyInstance, email: string, otp: string, password: string) =>
+  post(app, 'reset-password', { email, otp, password, password_confirmation: password });
 
 function otherCode(code: string): string {
   return String((Number(code) + 1) % 1_000_000).padStart(6, '0');
@@ -44,23 +61,16 @@ describe('password reset', () => {
     expect(verify.statusCode).toBe(200);
     expect(json(verify).message).toBe('Kode OTP valid. Buat kata sandi baru Anda.');
 
-    const reset = await post(app, 'reset-password', {
-      email,
-      otp: code,
-      password: NEW_PASSWORD,
-      password_confirmation: NEW_PASSWORD,
-    });
+    const reset = await resetTo(app, email, code, NEW_PASSWORD);
     expect(reset.statusCode).toBe(200);
     expect(json(reset).message).toBeTypeOf('string');
 
-    expect((await app.inject({ url: '/api/student/auth/me', headers: bearer(token) })).statusCode).toBe(401);
-    const oldLogin = await app.inject({ method: 'POST', url: '/api/student/auth/login', payload: { email, password: PASSWORD } });
+    expect(
+      (await app.inject({ url: '/api/student/auth/me', headers: bearer(token) })).statusCode,
+    ).toBe(401);
+    const oldLogin = await login(app, email, PASSWORD);
     expect(oldLogin.statusCode).toBe(401);
-    const newLogin = await app.inject({
-      method: 'POST',
-      url: '/api/student/auth/login',
-      payload: { email, password: NEW_PASSWORD },
-    });
+    const newLogin = await login(app, email, NEW_PASSWORD);
     expect(newLogin.statusCode).toBe(200);
   });
 
@@ -91,7 +101,9 @@ describe('password reset', () => {
     const again = await post(app, 'forgot-password', { email: ` ${email.toUpperCase()} ` });
     expect(again.statusCode).toBe(429);
     expect(json(again).message).toMatch(/^Terlalu banyak percobaan/);
-    expect((await post(app, 'forgot-password', { email: 'lain@sekolah.test' })).statusCode).toBe(200);
+    expect((await post(app, 'forgot-password', { email: 'lain@sekolah.test' })).statusCode).toBe(
+      200,
+    );
   });
 
   it('lets a code expire after 10 minutes', async () => {
@@ -117,12 +129,7 @@ describe('password reset', () => {
       expect(json(wrong).message).toBe(WRONG_CODE);
     }
     expect((await post(app, 'verify-otp', { email, otp: code })).statusCode).toBe(422);
-    const reset = await post(app, 'reset-password', {
-      email,
-      otp: code,
-      password: NEW_PASSWORD,
-      password_confirmation: NEW_PASSWORD,
-    });
+    const reset = await resetTo(app, email, code, NEW_PASSWORD);
     expect(reset.statusCode).toBe(422);
   });
 
@@ -131,14 +138,17 @@ describe('password reset', () => {
     const { email } = await registerStudent(app);
     const code = await requestCode(app, dataDir, email);
     for (let i = 0; i < 4; i++) await post(app, 'verify-otp', { email, otp: otherCode(code) });
-    for (let i = 0; i < 3; i++) expect((await post(app, 'verify-otp', { email, otp: code })).statusCode).toBe(200);
+    for (let i = 0; i < 3; i++)
+      expect((await post(app, 'verify-otp', { email, otp: code })).statusCode).toBe(200);
   });
 
   it('counts parallel wrong guesses, so a burst cannot exceed five tries', async () => {
     const { app, dataDir } = await startServer();
     const { email } = await registerStudent(app);
     const code = await requestCode(app, dataDir, email);
-    const guesses = Array.from({ length: 8 }, (_, i) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'));
+    const guesses = Array.from({ length: 8 }, (_, i) =>
+      String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'),
+    );
     await Promise.all(guesses.map((otp) => post(app, 'verify-otp', { email, otp })));
     expect((await post(app, 'verify-otp', { email, otp: code })).statusCode).toBe(422);
   });
@@ -149,15 +159,15 @@ describe('password reset', () => {
     const code = await requestCode(app, dataDir, email);
     const body = { email, otp: code, password: NEW_PASSWORD, password_confirmation: NEW_PASSWORD };
     expect((await post(app, 'reset-password', body)).statusCode).toBe(200);
-    const second = await post(app, 'reset-password', { ...body, password: 'lainLagi123', password_confirmation: 'lainLagi123' });
+    const second = await post(app, 'reset-password', {
+      ...body,
+      password: 'lainLagi123',
+      password_confirmation: 'lainLagi123',
+    });
     expect(second.statusCode).toBe(422);
     expect(json(second).message).toBe(WRONG_CODE);
-    const login = await app.inject({
-      method: 'POST',
-      url: '/api/student/auth/login',
-      payload: { email, password: NEW_PASSWORD },
-    });
-    expect(login.statusCode).toBe(200);
+    const signIn = await login(app, email, NEW_PASSWORD);
+    expect(signIn.statusCode).toBe(200);
   });
 
   it.each([
@@ -165,8 +175,18 @@ describe('password reset', () => {
     ['verify-otp', { otp: 'abcdef' }, 'otp', 'Kode OTP harus berjumlah 6 digit.'],
     ['verify-otp', { otp: undefined }, 'otp', 'Kode OTP wajib diisi.'],
     ['verify-otp', { email: 'bukan-email' }, 'email', 'Format email tidak valid.'],
-    ['reset-password', { password: 'pendek', password_confirmation: 'pendek' }, 'password', 'Kata sandi minimal 8 karakter.'],
-    ['reset-password', { password_confirmation: 'berbeda123' }, 'password_confirmation', 'Kata sandi dan konfirmasi tidak cocok.'],
+    [
+      'reset-password',
+      { password: 'pendek', password_confirmation: 'pendek' },
+      'password',
+      'Kata sandi minimal 8 karakter.',
+    ],
+    [
+      'reset-password',
+      { password_confirmation: 'berbeda123' },
+      'password_confirmation',
+      'Kata sandi dan konfirmasi tidak cocok.',
+    ],
     ['forgot-password', { email: '' }, 'email', 'Email wajib diisi.'],
   ])('%s refuses %j with 422 for the field', async (url, change, field, message) => {
     const { app } = await startServer();
@@ -187,7 +207,12 @@ describe('password reset', () => {
     const { email } = await registerStudent(app);
     const code = await requestCode(app, dataDir, email);
     for (let i = 0; i < 6; i++) {
-      await post(app, 'reset-password', { email, otp: code, password: 'pendek', password_confirmation: 'pendek' });
+      await post(app, 'reset-password', {
+        email,
+        otp: code,
+        password: 'pendek',
+        password_confirmation: 'pendek',
+      });
     }
     expect((await post(app, 'verify-otp', { email, otp: code })).statusCode).toBe(200);
   });

@@ -6,8 +6,15 @@ import { createRaster, encodePng } from '../src/demo/png';
 import { bearer, json, multipart, registerStudent, startServer } from './helpers';
 
 const PNG = encodePng(createRaster(4, 4, [2, 132, 199, 255]));
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0 body')]);
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x1a, 0, 0, 0]), Buffer.from('WEBPVP8 body')]);
+const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+  Buffer.from('JFIF\0 body'),
+]);
+const WEBP = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([0x1a, 0, 0, 0]),
+  Buffer.from('WEBPVP8 body'),
+]);
 const MAX = 2 * 1024 * 1024;
 
 function upload(app: FastifyInstance, token: string, file: ReturnType<typeof multipart>) {
@@ -27,7 +34,11 @@ describe('profile photo', () => {
   ])('stores a %s and serves it back at foto_profil', async (_kind, bytes, name, servedType) => {
     const { app } = await startServer();
     const { token } = await registerStudent(app);
-    const response = await upload(app, token, multipart('foto', name, 'application/octet-stream', bytes));
+    const response = await upload(
+      app,
+      token,
+      multipart('foto', name, 'application/octet-stream', bytes),
+    );
     expect(response.statusCode).toBe(200);
     const url = new URL(json(response).data.foto_profil);
     expect(url.pathname).toMatch(/^\/api\/uploads\/foto\/[0-9a-f]{32}\.(jpg|png|webp)$/);
@@ -43,15 +54,32 @@ describe('profile photo', () => {
     const { app } = await startServer({ publicUrl: 'https://zelmora.sekolah.id' });
     const { token } = await registerStudent(app);
     const response = await upload(app, token, multipart('foto', 'a.png', 'image/png', PNG));
-    expect(json(response).data.foto_profil).toMatch(/^https:\/\/zelmora\.sekolah\.id\/api\/uploads\/foto\//);
+    expect(json(response).data.foto_profil).toMatch(
+      /^https:\/\/zelmora\.sekolah\.id\/api\/uploads\/foto\//,
+    );
   });
 
   it.each([
-    ['HTML in a file named .png', Buffer.from('<html><script>alert(1)</script></html>'), 'foto', 'Foto harus berupa gambar JPEG, PNG, atau WebP.'],
-    ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00'), 'foto', 'Foto harus berupa gambar JPEG, PNG, atau WebP.'],
+    [
+      'HTML in a file named .png',
+      Buffer.from('<html><script>alert(1)</script></html>'),
+      'foto',
+      'Foto harus berupa gambar JPEG, PNG, atau WebP.',
+    ],
+    [
+      'a GIF',
+      Buffer.from('GIF89a\x01\x00\x01\x00'),
+      'foto',
+      'Foto harus berupa gambar JPEG, PNG, atau WebP.',
+    ],
     ['an empty file', Buffer.alloc(0), 'foto', 'Foto wajib diunggah.'],
     ['a PNG under another field name', PNG, 'gambar', 'Foto wajib diunggah.'],
-    ['a PNG one byte over 2 MB', Buffer.concat([PNG, Buffer.alloc(MAX + 1 - PNG.length)]), 'foto', 'Ukuran foto maksimal 2 MB.'],
+    [
+      'a PNG one byte over 2 MB',
+      Buffer.concat([PNG, Buffer.alloc(MAX + 1 - PNG.length)]),
+      'foto',
+      'Ukuran foto maksimal 2 MB.',
+    ],
   ])('refuses %s with 422 and stores nothing', async (_case, bytes, field, message) => {
     const { app, dataDir } = await startServer();
     const { token } = await registerStudent(app);
@@ -87,8 +115,10 @@ describe('profile photo', () => {
   it('replaces the previous photo file', async () => {
     const { app, dataDir } = await startServer();
     const { token } = await registerStudent(app);
-    const first = json(await upload(app, token, multipart('foto', 'a.png', 'image/png', PNG))).data.foto_profil;
-    const second = json(await upload(app, token, multipart('foto', 'b.jpg', 'image/jpeg', JPEG))).data.foto_profil;
+    const first = json(await upload(app, token, multipart('foto', 'a.png', 'image/png', PNG))).data
+      .foto_profil;
+    const second = json(await upload(app, token, multipart('foto', 'b.jpg', 'image/jpeg', JPEG)))
+      .data.foto_profil;
     expect(second).not.toBe(first);
     expect(readdirSync(join(dataDir, 'uploads', 'foto'))).toEqual([second.split('/').pop()]);
     expect((await app.inject({ url: new URL(first).pathname })).statusCode).toBe(404);

@@ -8,7 +8,10 @@ import { json, startServer, tempDir } from './helpers';
 function appDist(): string {
   const dir = tempDir('zelmora-dist-');
   mkdirSync(join(dir, 'assets'));
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Zelmora</title><div id="root"></div>');
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><title>Zelmora</title><div id="root"></div>',
+  );
   writeFileSync(join(dir, 'assets', 'main.js'), 'console.log("zelmora")');
   return dir;
 }
@@ -36,7 +39,8 @@ describe('HTTP surface', () => {
     expect(response.statusCode).toBe(status);
     expect(response.headers['content-type']).toContain(type);
     if (type === 'text/html') expect(response.body).toContain('<div id="root">');
-    if (type === 'application/json') expect(json(response).message).toBe('Alamat yang diminta tidak ditemukan.');
+    if (type === 'application/json')
+      expect(json(response).message).toBe('Alamat yang diminta tidak ditemukan.');
   });
 
   it('answers unknown API routes of any method with 404 JSON', async () => {
@@ -51,11 +55,17 @@ describe('HTTP surface', () => {
     app.db.close();
     for (const request of [
       { method: 'GET' as const, url: '/api/health' },
-      { method: 'POST' as const, url: '/api/student/auth/login', payload: { email: 'a@b.co', password: 'x' } },
+      {
+        method: 'POST' as const,
+        url: '/api/student/auth/login',
+        payload: { email: 'a@b.co', password: 'x' },
+      },
     ]) {
       const response = await app.inject(request);
       expect(response.statusCode).toBe(500);
-      expect(json(response)).toEqual({ message: 'Terjadi kesalahan pada server. Silakan coba lagi nanti.' });
+      expect(json(response)).toEqual({
+        message: 'Terjadi kesalahan pada server. Silakan coba lagi nanti.',
+      });
     }
   });
 
@@ -83,7 +93,9 @@ describe('database', () => {
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
-    db.prepare("INSERT INTO students (name, email, created_at) VALUES ('A', 'a@b.co', 'now')").run();
+    db.prepare(
+      "INSERT INTO students (name, email, created_at) VALUES ('A', 'a@b.co', 'now')",
+    ).run();
     db.close();
     const reopened = openDatabase(path);
     expect(reopened.prepare('SELECT email FROM students').pluck().all()).toEqual(['a@b.co']);

@@ -75,7 +75,9 @@ export class MateriRepository {
   constructor(private readonly db: Db) {}
 
   createTeacher(name: string): number {
-    return Number(this.db.prepare('INSERT INTO teachers (name) VALUES (?)').run(name).lastInsertRowid);
+    return Number(
+      this.db.prepare('INSERT INTO teachers (name) VALUES (?)').run(name).lastInsertRowid,
+    );
   }
 
   createMateri(materi: NewMateri): number {
@@ -170,12 +172,21 @@ export class MateriRepository {
    * Records a page reached: the stored page only moves forward, the last page finishes the
    * attachment and a finished attachment stays finished. Counts the day as active.
    */
-  recordPage(studentId: number, attachment: AttachmentRow, page: number, at: Date, day: string): ProgressRow {
+  recordPage(
+    studentId: number,
+    attachment: AttachmentRow,
+    page: number,
+    at: Date,
+    day: string,
+  ): ProgressRow {
     return this.db.transaction(() => {
       const total = attachment.total_halaman!;
       const stored = this.progressOf(studentId, [attachment.id]).get(attachment.id);
-      const finished = stored?.selesai === 1 || Math.max(stored?.halaman_terakhir ?? 1, page) >= total;
-      const furthest = finished ? total : Math.min(total, Math.max(stored?.halaman_terakhir ?? 1, page));
+      const finished =
+        stored?.selesai === 1 || Math.max(stored?.halaman_terakhir ?? 1, page) >= total;
+      const furthest = finished
+        ? total
+        : Math.min(total, Math.max(stored?.halaman_terakhir ?? 1, page));
       this.db
         .prepare(
           `INSERT OR REPLACE INTO reading_progress
@@ -195,7 +206,10 @@ export class MateriRepository {
 }
 
 /** A module's progress: pages reached over pages in its PDFs; finished when every PDF is. */
-export function moduleProgress(attachments: AttachmentRow[], progress: Map<number, ProgressRow>): ModuleProgress {
+export function moduleProgress(
+  attachments: AttachmentRow[],
+  progress: Map<number, ProgressRow>,
+): ModuleProgress {
   const pdfs = attachments.filter(isPdf);
   let pages = 0;
   let reached = 0;

@@ -33,7 +33,9 @@ export class PasswordResetRepository {
   /** A right code does not count as a failed attempt. */
   refundAttempt(studentId: number): void {
     this.db
-      .prepare('UPDATE password_resets SET failed_attempts = failed_attempts - 1 WHERE student_id = ?')
+      .prepare(
+        'UPDATE password_resets SET failed_attempts = failed_attempts - 1 WHERE student_id = ?',
+      )
       .run(studentId);
   }
 
@@ -46,6 +48,9 @@ export class PasswordResetRepository {
 
   /** True when this call removed the code (a parallel request may have used it first). */
   delete(studentId: number): boolean {
-    return this.db.prepare('DELETE FROM password_resets WHERE student_id = ?').run(studentId).changes === 1;
+    return (
+      this.db.prepare('DELETE FROM password_resets WHERE student_id = ?').run(studentId).changes ===
+      1
+    );
   }
 }

@@ -9,7 +9,9 @@ export class SessionRepository {
     const { token, hash } = newToken();
     const expires = new Date(now.getTime() + ttlDays * 86_400_000);
     this.db
-      .prepare('INSERT INTO sessions (token_hash, student_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO sessions (token_hash, student_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      )
       .run(hash, studentId, now.toISOString(), expires.toISOString());
     return token;
   }

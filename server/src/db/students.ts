@@ -50,12 +50,12 @@ export class StudentRepository {
 
   byEmail(email: string): StudentRow | undefined {
     return this.db.prepare('SELECT * FROM students WHERE email = ?').get(normaliseEmail(email)) as
-      | StudentRow
-      | undefined;
+      StudentRow | undefined;
   }
 
   byGoogleSub(sub: string): StudentRow | undefined {
-    return this.db.prepare('SELECT * FROM students WHERE google_sub = ?').get(sub) as StudentRow | undefined;
+    return this.db.prepare('SELECT * FROM students WHERE google_sub = ?').get(sub) as
+      StudentRow | undefined;
   }
 
   create(student: NewStudent): StudentRow {
@@ -76,7 +76,10 @@ export class StudentRepository {
     return this.byId(Number(lastInsertRowid))!;
   }
 
-  updateProfile(id: number, profile: { name: string; kelas: string | null; noHp: string | null }): void {
+  updateProfile(
+    id: number,
+    profile: { name: string; kelas: string | null; noHp: string | null },
+  ): void {
     this.db
       .prepare('UPDATE students SET name = ?, kelas = ?, no_hp = ? WHERE id = ?')
       .run(profile.name, profile.kelas, profile.noHp, id);

@@ -22,7 +22,10 @@ function classmateEmail(name: string): string {
 }
 
 /** Creates the demo student and classmates once; later starts leave them (and changed passwords) alone. */
-export async function seedDemoAccounts(app: FastifyInstance, demo: { email: string; password: string }): Promise<number> {
+export async function seedDemoAccounts(
+  app: FastifyInstance,
+  demo: { email: string; password: string },
+): Promise<number> {
   const createdAt = app.clock().toISOString();
   const student =
     app.students.byEmail(demo.email) ??

@@ -35,7 +35,14 @@ interface DemoModule {
   files: DemoFile[];
 }
 
-const pdf = (name: string, title: string, teacher: number, lesson: string, pages: number, bolehUnduh = true): DemoFile => ({
+const pdf = (
+  name: string,
+  title: string,
+  teacher: number,
+  lesson: string,
+  pages: number,
+  bolehUnduh = true,
+): DemoFile => ({
   name,
   mime: PDF_MIME,
   pages,
@@ -43,13 +50,22 @@ const pdf = (name: string, title: string, teacher: number, lesson: string, pages
   build: () => lessonPdf(title, TEACHERS[teacher], LESSONS[lesson], pages),
 });
 
-const png = (name: string, draw: () => Buffer): DemoFile => ({ name, mime: 'image/png', build: async () => draw() });
-const docx = (name: string, make: () => Promise<Buffer>): DemoFile => ({ name, mime: DOCX_MIME, build: make });
+const png = (name: string, draw: () => Buffer): DemoFile => ({
+  name,
+  mime: 'image/png',
+  build: async () => draw(),
+});
+const docx = (name: string, make: () => Promise<Buffer>): DemoFile => ({
+  name,
+  mime: DOCX_MIME,
+  build: make,
+});
 
 const PROJECT_FILES = {
   'klien-cuaca/index.html':
     '<!doctype html>\n<html lang="id">\n<head><meta charset="utf-8"><title>Cuaca</title><link rel="stylesheet" href="style.css"></head>\n<body>\n  <h1>Cuaca Hari Ini</h1>\n  <ul id="daftar"></ul>\n  <script src="app.js"></script>\n</body>\n</html>\n',
-  'klien-cuaca/style.css': 'body { font-family: sans-serif; margin: 16px; }\nli { padding: 8px 0; }\n',
+  'klien-cuaca/style.css':
+    'body { font-family: sans-serif; margin: 16px; }\nli { padding: 8px 0; }\n',
   'klien-cuaca/app.js':
     'const kota = [{ nama: "Bandung", suhu: 24 }, { nama: "Surabaya", suhu: 32 }];\nconst daftar = document.querySelector("#daftar");\nfor (const k of kota) {\n  const item = document.createElement("li");\n  item.textContent = `${k.nama}: ${k.suhu} °C`;\n  daftar.append(item);\n}\n',
   'klien-cuaca/BACA-SAYA.txt':
@@ -132,7 +148,13 @@ export const DEMO_MODULES: DemoModule[] = [
     estimasiWaktu: 60,
     teacher: 3,
     files: [
-      pdf('media-query-mobile-first.pdf', 'Media Query dan Desain Mobile-First', 3, 'responsif', 15),
+      pdf(
+        'media-query-mobile-first.pdf',
+        'Media Query dan Desain Mobile-First',
+        3,
+        'responsif',
+        15,
+      ),
       png('diagram-breakpoint.png', breakpointDiagram),
     ],
   },
@@ -157,7 +179,12 @@ export const DEMO_MODULES: DemoModule[] = [
         name: 'proyek-klien-api-cuaca.zip',
         mime: 'application/zip',
         build: async () =>
-          storedZip(Object.entries(PROJECT_FILES).map(([name, text]) => ({ name, data: Buffer.from(text, 'utf8') }))),
+          storedZip(
+            Object.entries(PROJECT_FILES).map(([name, text]) => ({
+              name,
+              data: Buffer.from(text, 'utf8'),
+            })),
+          ),
       },
     ],
   },
@@ -181,14 +208,20 @@ export async function writeDemoFiles(dataDir: string): Promise<void> {
 }
 
 /** Generates the files (once) and the catalogue rows (when the catalogue is empty). */
-export async function seedDemoContent(app: FastifyInstance, dataDir: string, demoStudentId: number, timezone: string) {
+export async function seedDemoContent(
+  app: FastifyInstance,
+  dataDir: string,
+  demoStudentId: number,
+  timezone: string,
+) {
   await writeDemoFiles(dataDir);
   const materi = new MateriRepository(app.db);
   if (materi.countMateri() > 0) return;
 
   const sizes = new Map<string, number>();
   for (const module of DEMO_MODULES) {
-    for (const file of module.files) sizes.set(file.name, (await stat(join(dataDir, 'demo', file.name))).size);
+    for (const file of module.files)
+      sizes.set(file.name, (await stat(join(dataDir, 'demo', file.name))).size);
   }
   const createdAt = app.clock().toISOString();
   const seeded = new Map<string, number>();
@@ -219,7 +252,10 @@ export async function seedDemoContent(app: FastifyInstance, dataDir: string, dem
 
   const now = app.clock();
   for (const { idMateri, page } of DEMO_READING) {
-    const materiId = app.db.prepare('SELECT id FROM materi WHERE id_materi = ?').pluck().get(idMateri) as number;
+    const materiId = app.db
+      .prepare('SELECT id FROM materi WHERE id_materi = ?')
+      .pluck()
+      .get(idMateri) as number;
     const attachment = materi.attachment(materiId, seeded.get(idMateri)!)!;
     materi.recordPage(demoStudentId, attachment, page, now, localDay(now, timezone));
   }

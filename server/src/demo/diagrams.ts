@@ -5,7 +5,16 @@ type Rgba = [number, number, number, number];
 const WHITE: Rgba = [255, 255, 255, 255];
 const SLATE: Rgba = [51, 65, 85, 255];
 
-function frame(raster: Raster, x: number, y: number, w: number, h: number, fill: Rgba, border: Rgba, width = 3) {
+function frame(
+  raster: Raster,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  fill: Rgba,
+  border: Rgba,
+  width = 3,
+) {
   fillRect(raster, x, y, w, h, border);
   fillRect(raster, x + width, y + width, w - 2 * width, h - 2 * width, fill);
 }
@@ -23,7 +32,8 @@ export function boxModelDiagram(): Buffer {
 /** A DOM tree: html at the top, head and body below, their children at the bottom. */
 export function domTreeDiagram(): Buffer {
   const raster = createRaster(640, 400, WHITE);
-  const node = (cx: number, cy: number, colour: Rgba) => frame(raster, cx - 50, cy - 22, 100, 44, colour, SLATE, 2);
+  const node = (cx: number, cy: number, colour: Rgba) =>
+    frame(raster, cx - 50, cy - 22, 100, 44, colour, SLATE, 2);
   const levels: Array<Array<[number, Rgba]>> = [
     [[320, [2, 132, 199, 255]]],
     [
@@ -41,7 +51,8 @@ export function domTreeDiagram(): Buffer {
   // Connectors first, so the nodes are drawn over their ends.
   for (let level = 1; level < levels.length; level++) {
     levels[level].forEach(([cx], index) => {
-      const parent = levels[level - 1][Math.floor(index / (levels[level].length / levels[level - 1].length))][0];
+      const parent =
+        levels[level - 1][Math.floor(index / (levels[level].length / levels[level - 1].length))][0];
       const midY = (rows[level - 1] + rows[level]) / 2;
       fillRect(raster, parent - 1, rows[level - 1], 3, midY - rows[level - 1], SLATE);
       fillRect(raster, Math.min(parent, cx), midY - 1, Math.abs(parent - cx) + 3, 3, SLATE);
@@ -69,9 +80,14 @@ export function breakpointDiagram(): Buffer {
     fillRect(raster, x + 12, y + 14, inner, 24, [2, 132, 199, 255]);
     for (let row = 0; row < 3; row++) {
       for (let col = 0; col < columns; col++) {
-        fillRect(raster, x + 12 + col * (colWidth + gap), y + 50 + row * ((h - 64) / 3), colWidth, (h - 64) / 3 - gap, [
-          186, 230, 253, 255,
-        ]);
+        fillRect(
+          raster,
+          x + 12 + col * (colWidth + gap),
+          y + 50 + row * ((h - 64) / 3),
+          colWidth,
+          (h - 64) / 3 - gap,
+          [186, 230, 253, 255],
+        );
       }
     }
   });

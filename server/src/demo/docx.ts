@@ -24,8 +24,21 @@ const code = (text: string) =>
     shading: { fill: 'F1F5F9' },
   });
 
+/** Numbered steps ("1.", "2.", ...) for the worksheets' task lists. */
+const STEP_NUMBERING = {
+  config: [
+    {
+      reference: 'langkah',
+      levels: [
+        { level: 0, format: LevelFormat.DECIMAL, text: '%1.', alignment: AlignmentType.START },
+      ],
+    },
+  ],
+};
+
 const bullet = (text: string, level = 0) => new Paragraph({ text, bullet: { level } });
-const step = (text: string) => new Paragraph({ text, numbering: { reference: 'langkah', level: 0 } });
+const step = (text: string) =>
+  new Paragraph({ text, numbering: { reference: 'langkah', level: 0 } });
 
 function table(rows: string[][]): Table {
   return new Table({
@@ -50,17 +63,14 @@ export function operatorWorksheet(): Promise<Buffer> {
   const doc = new Document({
     creator: 'Ibu Ratna Dewi Kusuma, M.Kom.',
     title: 'Rangkuman Operator JavaScript',
-    numbering: {
-      config: [
-        {
-          reference: 'langkah',
-          levels: [{ level: 0, format: LevelFormat.DECIMAL, text: '%1.', alignment: AlignmentType.START }],
-        },
-      ],
-    },
+    numbering: STEP_NUMBERING,
     footnotes: {
       1: { children: [new Paragraph('Operator ** tersedia sejak ECMAScript 2016.')] },
-      2: { children: [new Paragraph('Sisa bagi dari bilangan negatif mengikuti tanda bilangan yang dibagi.')] },
+      2: {
+        children: [
+          new Paragraph('Sisa bagi dari bilangan negatif mengikuti tanda bilangan yang dibagi.'),
+        ],
+      },
     },
     sections: [
       {
@@ -92,7 +102,10 @@ export function operatorWorksheet(): Promise<Buffer> {
               new MathBlock({
                 children: [
                   new MathRun('r = '),
-                  new MathFraction({ numerator: [new MathRun('a + b + c')], denominator: [new MathRun('n')] }),
+                  new MathFraction({
+                    numerator: [new MathRun('a + b + c')],
+                    denominator: [new MathRun('n')],
+                  }),
                 ],
               }),
             ],
@@ -104,9 +117,15 @@ export function operatorWorksheet(): Promise<Buffer> {
                   new MathRun('d = '),
                   new MathRadical({
                     children: [
-                      new MathSuperScript({ children: [new MathRun('(x₂ − x₁)')], superScript: [new MathRun('2')] }),
+                      new MathSuperScript({
+                        children: [new MathRun('(x₂ − x₁)')],
+                        superScript: [new MathRun('2')],
+                      }),
                       new MathRun(' + '),
-                      new MathSuperScript({ children: [new MathRun('(y₂ − y₁)')], superScript: [new MathRun('2')] }),
+                      new MathSuperScript({
+                        children: [new MathRun('(y₂ − y₁)')],
+                        superScript: [new MathRun('2')],
+                      }),
                     ],
                   }),
                 ],
@@ -115,7 +134,10 @@ export function operatorWorksheet(): Promise<Buffer> {
           }),
           code('const rataRata = (a + b + c) / n;'),
           code('const jarak = Math.sqrt((x2 - x1) ** 2 + (y2 - y1) ** 2);'),
-          new Paragraph({ text: 'Operator perbandingan dan logika', heading: HeadingLevel.HEADING_1 }),
+          new Paragraph({
+            text: 'Operator perbandingan dan logika',
+            heading: HeadingLevel.HEADING_1,
+          }),
           bullet('=== dan !== membandingkan nilai dan tipe'),
           bullet('< , <=, >, >= membandingkan urutan'),
           bullet('&&, || dan ! menggabungkan kondisi'),
@@ -137,15 +159,12 @@ export function formWorksheet(): Promise<Buffer> {
   const doc = new Document({
     creator: 'Ibu Sri Wahyuni, S.Kom.',
     title: 'Latihan Formulir HTML',
-    numbering: {
-      config: [
-        {
-          reference: 'langkah',
-          levels: [{ level: 0, format: LevelFormat.DECIMAL, text: '%1.', alignment: AlignmentType.START }],
-        },
-      ],
+    numbering: STEP_NUMBERING,
+    footnotes: {
+      1: {
+        children: [new Paragraph('Atribut required membuat browser menolak formulir yang kosong.')],
+      },
     },
-    footnotes: { 1: { children: [new Paragraph('Atribut required membuat browser menolak formulir yang kosong.')] } },
     sections: [
       {
         children: [
@@ -162,7 +181,11 @@ export function formWorksheet(): Promise<Buffer> {
             ['date', 'tanggal lahir'],
           ]),
           new Paragraph({
-            children: [new TextRun('Tandai isian yang wajib dengan atribut required'), new FootnoteReferenceRun(1), new TextRun('.')],
+            children: [
+              new TextRun('Tandai isian yang wajib dengan atribut required'),
+              new FootnoteReferenceRun(1),
+              new TextRun('.'),
+            ],
           }),
           code('<label for="email">Email</label>'),
           code('<input id="email" type="email" required>'),
@@ -175,7 +198,10 @@ export function formWorksheet(): Promise<Buffer> {
               new MathBlock({
                 children: [
                   new MathRun('skor = '),
-                  new MathFraction({ numerator: [new MathRun('isian benar')], denominator: [new MathRun('jumlah isian')] }),
+                  new MathFraction({
+                    numerator: [new MathRun('isian benar')],
+                    denominator: [new MathRun('jumlah isian')],
+                  }),
                   new MathRun(' × 100'),
                 ],
               }),

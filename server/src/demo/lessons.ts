@@ -15,7 +15,10 @@ export const LESSONS: Record<string, Section[]> = {
         'HTML (HyperText Markup Language) adalah bahasa penanda yang menyusun isi halaman web. Browser membaca dokumen HTML dari atas ke bawah lalu menampilkannya sebagai teks, gambar, tautan, dan formulir.',
         'Setiap bagian dokumen ditandai dengan elemen. Sebuah elemen biasanya terdiri atas tag pembuka, isi, dan tag penutup. Atribut di dalam tag pembuka memberi keterangan tambahan, misalnya alamat tautan atau teks alternatif gambar.',
       ],
-      code: ['<p>Halo, <strong>Zelmora</strong>!</p>', '<a href="https://contoh.sch.id">Situs sekolah</a>'],
+      code: [
+        '<p>Halo, <strong>Zelmora</strong>!</p>',
+        '<a href="https://contoh.sch.id">Situs sekolah</a>',
+      ],
       latihan: 'Tuliskan tiga elemen HTML yang pernah kamu lihat dan jelaskan kegunaannya.',
     },
     {
@@ -24,7 +27,13 @@ export const LESSONS: Record<string, Section[]> = {
         'Dokumen HTML diawali deklarasi <!doctype html> agar browser memakai mode standar. Elemen html membungkus seluruh dokumen dan atribut lang memberi tahu bahasa isinya.',
         'Bagian head berisi informasi tentang halaman: judul di tab browser, pengaturan karakter UTF-8, dan viewport untuk layar ponsel. Bagian body berisi semua yang tampil di layar.',
       ],
-      code: ['<!doctype html>', '<html lang="id">', '  <head><meta charset="utf-8"><title>Profil Saya</title></head>', '  <body>...</body>', '</html>'],
+      code: [
+        '<!doctype html>',
+        '<html lang="id">',
+        '  <head><meta charset="utf-8"><title>Profil Saya</title></head>',
+        '  <body>...</body>',
+        '</html>',
+      ],
       latihan: 'Buat kerangka dokumen HTML dengan judul "Profil Kelas XII".',
     },
     {
@@ -33,7 +42,13 @@ export const LESSONS: Record<string, Section[]> = {
         'Elemen h1 sampai h6 membentuk judul bertingkat. Gunakan satu h1 untuk judul utama, lalu h2 dan h3 untuk subbagian agar struktur dokumen mudah dipahami pembaca layar.',
         'Paragraf ditulis dengan elemen p. Daftar tak berurut memakai ul, daftar berurut memakai ol, dan setiap butir daftar ditulis dengan li.',
       ],
-      code: ['<h2>Hobi</h2>', '<ul>', '  <li>Membaca</li>', '  <li>Bermain bulu tangkis</li>', '</ul>'],
+      code: [
+        '<h2>Hobi</h2>',
+        '<ul>',
+        '  <li>Membaca</li>',
+        '  <li>Bermain bulu tangkis</li>',
+        '</ul>',
+      ],
       latihan: 'Susun daftar berurut berisi langkah-langkah membuat teh manis.',
     },
     {
@@ -52,8 +67,13 @@ export const LESSONS: Record<string, Section[]> = {
         'Formulir dibuat dengan elemen form. Setiap isian memakai input, select, atau textarea, dan setiap isian perlu label yang terhubung melalui atribut for dan id.',
         'Tabel dibuat dengan table, baris dengan tr, sel judul dengan th, dan sel data dengan td. Gunakan tabel hanya untuk data berbentuk tabel, bukan untuk mengatur tata letak halaman.',
       ],
-      code: ['<label for="nama">Nama</label>', '<input id="nama" name="nama" required>', '<button type="submit">Kirim</button>'],
-      latihan: 'Buat formulir pendaftaran ekstrakurikuler dengan isian nama, kelas, dan pilihan kegiatan.',
+      code: [
+        '<label for="nama">Nama</label>',
+        '<input id="nama" name="nama" required>',
+        '<button type="submit">Kirim</button>',
+      ],
+      latihan:
+        'Buat formulir pendaftaran ekstrakurikuler dengan isian nama, kelas, dan pilihan kegiatan.',
     },
   ],
   css: [
@@ -72,8 +92,13 @@ export const LESSONS: Record<string, Section[]> = {
         'Selektor elemen memilih semua elemen sejenis, selektor kelas diawali titik, dan selektor id diawali tanda pagar. Selektor turunan memilih elemen di dalam elemen lain.',
         'Jika beberapa aturan berlaku untuk elemen yang sama, browser memakai spesifisitas dan urutan penulisan untuk menentukan aturan yang menang.',
       ],
-      code: ['.kartu { border: 1px solid #bae6fd; }', '#utama p { margin-bottom: 1rem; }', 'nav a:hover { text-decoration: underline; }'],
-      latihan: 'Urutkan selektor berikut dari spesifisitas terendah: p, .catatan, #isi p, nav .menu a.',
+      code: [
+        '.kartu { border: 1px solid #bae6fd; }',
+        '#utama p { margin-bottom: 1rem; }',
+        'nav a:hover { text-decoration: underline; }',
+      ],
+      latihan:
+        'Urutkan selektor berikut dari spesifisitas terendah: p, .catatan, #isi p, nav .menu a.',
     },
     {
       heading: 'Box model',
@@ -81,7 +106,10 @@ export const LESSONS: Record<string, Section[]> = {
         'Setiap elemen digambar sebagai kotak yang terdiri atas isi (content), padding, border, dan margin. Padding adalah jarak di dalam border, sedangkan margin adalah jarak di luar border.',
         'Dengan box-sizing: border-box, lebar yang ditulis sudah mencakup padding dan border sehingga perhitungan tata letak menjadi lebih mudah.',
       ],
-      code: ['* { box-sizing: border-box; }', '.kotak { width: 200px; padding: 16px; border: 4px solid; margin: 24px; }'],
+      code: [
+        '* { box-sizing: border-box; }',
+        '.kotak { width: 200px; padding: 16px; border: 4px solid; margin: 24px; }',
+      ],
       latihan: 'Hitung lebar total kotak di atas tanpa box-sizing: border-box.',
     },
     {
@@ -100,7 +128,13 @@ export const LESSONS: Record<string, Section[]> = {
         'Flexbox menata elemen dalam satu arah, baris atau kolom. Elemen induk diberi display: flex, lalu anak-anaknya tersusun menurut justify-content dan align-items.',
         'Properti gap memberi jarak antaranak tanpa perlu margin. Properti flex-wrap membuat anak pindah ke baris berikutnya ketika ruang tidak cukup.',
       ],
-      code: ['.menu {', '  display: flex;', '  justify-content: space-between;', '  gap: 12px;', '}'],
+      code: [
+        '.menu {',
+        '  display: flex;',
+        '  justify-content: space-between;',
+        '  gap: 12px;',
+        '}',
+      ],
       latihan: 'Buat navigasi dengan tiga tautan yang tersebar rata di lebar layar.',
     },
     {
@@ -120,8 +154,13 @@ export const LESSONS: Record<string, Section[]> = {
         'Variabel menyimpan nilai agar dapat dipakai kembali. Gunakan const untuk nilai yang tidak diubah dan let untuk nilai yang akan berubah. Hindari var pada kode baru.',
         'Nama variabel sebaiknya jelas dan ditulis dengan gaya camelCase, misalnya jumlahSiswa atau nilaiRataRata.',
       ],
-      code: ['const namaSekolah = "SMK Nusantara";', 'let jumlahSiswa = 32;', 'jumlahSiswa = jumlahSiswa + 1;'],
-      latihan: 'Buat variabel untuk menyimpan nama, kelas, dan umurmu lalu tampilkan dengan console.log.',
+      code: [
+        'const namaSekolah = "SMK Nusantara";',
+        'let jumlahSiswa = 32;',
+        'jumlahSiswa = jumlahSiswa + 1;',
+      ],
+      latihan:
+        'Buat variabel untuk menyimpan nama, kelas, dan umurmu lalu tampilkan dengan console.log.',
     },
     {
       heading: 'Tipe data',
@@ -129,7 +168,11 @@ export const LESSONS: Record<string, Section[]> = {
         'JavaScript mengenal tipe primitif: string, number, boolean, null, undefined, bigint, dan symbol. Objek dan larik (array) menyimpan kumpulan nilai.',
         'Operator typeof membantu memeriksa tipe suatu nilai. Perhatikan bahwa typeof null menghasilkan "object", sebuah keanehan lama dalam bahasa ini.',
       ],
-      code: ['typeof "halo";   // "string"', 'typeof 42;       // "number"', 'typeof [1, 2];   // "object"'],
+      code: [
+        'typeof "halo";   // "string"',
+        'typeof 42;       // "number"',
+        'typeof [1, 2];   // "object"',
+      ],
       latihan: 'Tentukan tipe data dari: "12", 12, true, [], {}, dan null.',
     },
     {
@@ -147,7 +190,15 @@ export const LESSONS: Record<string, Section[]> = {
         'Pernyataan if, else if, dan else menjalankan kode sesuai kondisi. Untuk banyak pilihan nilai yang tetap, switch dapat membuat kode lebih rapi.',
         'Operator ternary kondisi ? nilaiA : nilaiB berguna untuk memilih satu dari dua nilai dalam satu baris.',
       ],
-      code: ['if (nilai >= 85) {', '  predikat = "A";', '} else if (nilai >= 70) {', '  predikat = "B";', '} else {', '  predikat = "C";', '}'],
+      code: [
+        'if (nilai >= 85) {',
+        '  predikat = "A";',
+        '} else if (nilai >= 70) {',
+        '  predikat = "B";',
+        '} else {',
+        '  predikat = "C";',
+        '}',
+      ],
       latihan: 'Buat program yang menampilkan "Pagi", "Siang", atau "Malam" berdasarkan jam.',
     },
   ],
@@ -158,7 +209,12 @@ export const LESSONS: Record<string, Section[]> = {
         'Fungsi mengelompokkan langkah-langkah agar dapat dipanggil berulang kali. Fungsi menerima parameter dan dapat mengembalikan nilai dengan return.',
         'Fungsi panah (arrow function) adalah cara singkat menulis fungsi, misalnya const kuadrat = (x) => x * x.',
       ],
-      code: ['function sapa(nama) {', '  return `Halo, ${nama}!`;', '}', 'console.log(sapa("Rina"));'],
+      code: [
+        'function sapa(nama) {',
+        '  return `Halo, ${nama}!`;',
+        '}',
+        'console.log(sapa("Rina"));',
+      ],
       latihan: 'Buat fungsi luasPersegiPanjang(panjang, lebar) yang mengembalikan luasnya.',
     },
     {
@@ -167,7 +223,11 @@ export const LESSONS: Record<string, Section[]> = {
         'document.querySelector mengambil elemen pertama yang cocok dengan selektor CSS, sedangkan querySelectorAll mengambil semuanya sebagai NodeList.',
         'Setelah elemen didapat, isinya dapat diubah dengan textContent dan kelasnya dengan classList.add, classList.remove, atau classList.toggle.',
       ],
-      code: ['const judul = document.querySelector("h1");', 'judul.textContent = "Selamat datang";', 'judul.classList.add("aktif");'],
+      code: [
+        'const judul = document.querySelector("h1");',
+        'judul.textContent = "Selamat datang";',
+        'judul.classList.add("aktif");',
+      ],
       latihan: 'Ubah warna semua tombol pada halaman menjadi biru dengan JavaScript.',
     },
     {
@@ -176,7 +236,12 @@ export const LESSONS: Record<string, Section[]> = {
         'addEventListener menghubungkan elemen dengan fungsi yang dijalankan ketika peristiwa terjadi, misalnya klik, ketikan, atau pengiriman formulir.',
         'Pada formulir, panggil event.preventDefault() agar halaman tidak dimuat ulang sehingga data dapat diperiksa terlebih dahulu.',
       ],
-      code: ['tombol.addEventListener("click", () => {', '  hitung += 1;', '  label.textContent = hitung;', '});'],
+      code: [
+        'tombol.addEventListener("click", () => {',
+        '  hitung += 1;',
+        '  label.textContent = hitung;',
+        '});',
+      ],
       latihan: 'Buat penghitung klik yang dapat diatur ulang dengan tombol kedua.',
     },
     {
@@ -185,7 +250,11 @@ export const LESSONS: Record<string, Section[]> = {
         'document.createElement membuat elemen baru yang kemudian ditambahkan ke halaman dengan append. Cara ini dipakai untuk menampilkan data yang berubah-ubah seperti daftar tugas.',
         'Gunakan textContent, bukan innerHTML, untuk teks dari pengguna agar kode berbahaya tidak ikut dijalankan.',
       ],
-      code: ['const item = document.createElement("li");', 'item.textContent = tugasBaru;', 'daftar.append(item);'],
+      code: [
+        'const item = document.createElement("li");',
+        'item.textContent = tugasBaru;',
+        'daftar.append(item);',
+      ],
       latihan: 'Buat daftar tugas sederhana dengan isian teks dan tombol Tambah.',
     },
   ],
@@ -205,7 +274,12 @@ export const LESSONS: Record<string, Section[]> = {
         'Media query menerapkan aturan CSS hanya ketika kondisi terpenuhi, misalnya lebar layar minimal 768 piksel.',
         'Pendekatan mobile-first menulis gaya untuk layar kecil terlebih dahulu, lalu menambah aturan untuk layar yang lebih lebar.',
       ],
-      code: ['.kartu { width: 100%; }', '@media (min-width: 768px) {', '  .kartu { width: 50%; }', '}'],
+      code: [
+        '.kartu { width: 100%; }',
+        '@media (min-width: 768px) {',
+        '  .kartu { width: 50%; }',
+        '}',
+      ],
       latihan: 'Buat tata letak satu kolom di ponsel dan tiga kolom di layar lebar.',
     },
     {
@@ -249,7 +323,11 @@ export const LESSONS: Record<string, Section[]> = {
         'Fungsi fetch mengirim permintaan HTTP dari JavaScript dan mengembalikan Promise. Gunakan await untuk menunggu jawabannya lalu response.json() untuk membaca isinya.',
         'Selalu tangani kegagalan jaringan dengan try dan catch agar aplikasi tidak berhenti ketika koneksi terputus.',
       ],
-      code: ['const jawaban = await fetch("/api/materi");', 'if (!jawaban.ok) throw new Error("Gagal memuat");', 'const { data } = await jawaban.json();'],
+      code: [
+        'const jawaban = await fetch("/api/materi");',
+        'if (!jawaban.ok) throw new Error("Gagal memuat");',
+        'const { data } = await jawaban.json();',
+      ],
       latihan: 'Tulis kode yang mengambil daftar materi lalu menampilkan judulnya satu per satu.',
     },
   ],

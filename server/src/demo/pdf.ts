@@ -26,7 +26,12 @@ function wrap(text: string, font: PDFFont, size: number, width: number): string[
  * A lesson PDF of `pages` pages: each page takes the next section (cycling) so every page
  * carries real text, a code sample where the section has one, and an exercise.
  */
-export async function lessonPdf(title: string, teacher: string, sections: Section[], pages: number): Promise<Uint8Array> {
+export async function lessonPdf(
+  title: string,
+  teacher: string,
+  sections: Section[],
+  pages: number,
+): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   doc.setTitle(title);
   doc.setAuthor(teacher);
@@ -45,7 +50,13 @@ export async function lessonPdf(title: string, teacher: string, sections: Sectio
     let y = A4.height - MARGIN;
 
     page.drawRectangle({ x: 0, y: A4.height - 36, width: A4.width, height: 36, color: accent });
-    page.drawText(title, { x: MARGIN, y: A4.height - 24, size: 11, font: bold, color: rgb(1, 1, 1) });
+    page.drawText(title, {
+      x: MARGIN,
+      y: A4.height - 24,
+      size: 11,
+      font: bold,
+      color: rgb(1, 1, 1),
+    });
     y -= 24;
     const heading = `Bagian ${index + 1}: ${section.heading}${round > 0 ? ` (pendalaman ${round})` : ''}`;
     for (const line of wrap(heading, bold, 18, TEXT_WIDTH)) {
@@ -55,17 +66,35 @@ export async function lessonPdf(title: string, teacher: string, sections: Sectio
     y -= 6;
     for (const paragraph of section.paragraphs) {
       for (const line of wrap(paragraph, regular, 11.5, TEXT_WIDTH)) {
-        page.drawText(line, { x: MARGIN, y, size: 11.5, font: regular, color: rgb(0.12, 0.16, 0.23) });
+        page.drawText(line, {
+          x: MARGIN,
+          y,
+          size: 11.5,
+          font: regular,
+          color: rgb(0.12, 0.16, 0.23),
+        });
         y -= 17;
       }
       y -= 9;
     }
     if (section.code) {
       const height = section.code.length * 14 + 16;
-      page.drawRectangle({ x: MARGIN, y: y - height + 10, width: TEXT_WIDTH, height, color: rgb(0.945, 0.96, 0.976) });
+      page.drawRectangle({
+        x: MARGIN,
+        y: y - height + 10,
+        width: TEXT_WIDTH,
+        height,
+        color: rgb(0.945, 0.96, 0.976),
+      });
       y -= 6;
       for (const line of section.code) {
-        page.drawText(line, { x: MARGIN + 10, y, size: 9.5, font: mono, color: rgb(0.05, 0.3, 0.45) });
+        page.drawText(line, {
+          x: MARGIN + 10,
+          y,
+          size: 9.5,
+          font: mono,
+          color: rgb(0.05, 0.3, 0.45),
+        });
         y -= 14;
       }
       y -= 18;
@@ -84,7 +113,13 @@ export async function lessonPdf(title: string, teacher: string, sections: Sectio
       font: regular,
       color: rgb(0.4, 0.45, 0.53),
     });
-    page.drawText(teacher, { x: MARGIN, y: 28, size: 9, font: regular, color: rgb(0.4, 0.45, 0.53) });
+    page.drawText(teacher, {
+      x: MARGIN,
+      y: 28,
+      size: 9,
+      font: regular,
+      color: rgb(0.4, 0.45, 0.53),
+    });
   }
   return doc.save();
 }

@@ -16,7 +16,11 @@ export interface Raster {
   pixels: Uint8Array;
 }
 
-export function createRaster(width: number, height: number, rgba: [number, number, number, number]): Raster {
+export function createRaster(
+  width: number,
+  height: number,
+  rgba: [number, number, number, number],
+): Raster {
   const pixels = new Uint8Array(width * height * 4);
   for (let i = 0; i < pixels.length; i += 4) pixels.set(rgba, i);
   return { width, height, pixels };

@@ -18,7 +18,12 @@ interface TextRule {
 }
 
 /** A trimmed text field; empty or absent gives null (or a "wajib diisi" error when required). */
-export function readText(body: Body, field: string, bag: FieldErrorBag, rule: TextRule): string | null {
+export function readText(
+  body: Body,
+  field: string,
+  bag: FieldErrorBag,
+  rule: TextRule,
+): string | null {
   const value = body[field];
   if (value !== undefined && value !== null && typeof value !== 'string') {
     bag.add(field, `${rule.label} harus berupa teks.`);
@@ -35,18 +40,25 @@ export function readText(body: Body, field: string, bag: FieldErrorBag, rule: Te
 
 export function readEmail(body: Body, bag: FieldErrorBag): string | null {
   const email = readText(body, 'email', bag, { label: 'Email', required: true, max: 254 });
-  if (email !== null && !bag.has('email') && !EMAIL_PATTERN.test(email)) bag.add('email', 'Format email tidak valid.');
+  if (email !== null && !bag.has('email') && !EMAIL_PATTERN.test(email))
+    bag.add('email', 'Format email tidak valid.');
   return email === null ? null : email.toLowerCase();
 }
 
 export function readPhone(body: Body, bag: FieldErrorBag): string | null {
   const phone = readText(body, 'no_hp', bag, { label: 'Nomor HP', max: 20 });
-  if (phone !== null && !bag.has('no_hp') && !PHONE_PATTERN.test(phone)) bag.add('no_hp', 'Format nomor HP tidak valid.');
+  if (phone !== null && !bag.has('no_hp') && !PHONE_PATTERN.test(phone))
+    bag.add('no_hp', 'Format nomor HP tidak valid.');
   return phone;
 }
 
 /** A secret as typed (never trimmed), only checked for presence and type. */
-export function readSecret(body: Body, field: string, bag: FieldErrorBag, label: string): string | null {
+export function readSecret(
+  body: Body,
+  field: string,
+  bag: FieldErrorBag,
+  label: string,
+): string | null {
   const value = body[field];
   if (value === undefined || value === null || value === '') {
     bag.add(field, `${label} wajib diisi.`);
@@ -63,8 +75,10 @@ export function readSecret(body: Body, field: string, bag: FieldErrorBag, label:
 export function readNewPassword(body: Body, bag: FieldErrorBag): string | null {
   const password = readSecret(body, 'password', bag, 'Kata sandi');
   if (password !== null) {
-    if (password.length < PASSWORD_MIN) bag.add('password', `Kata sandi minimal ${PASSWORD_MIN} karakter.`);
-    else if (password.length > PASSWORD_MAX) bag.add('password', `Kata sandi maksimal ${PASSWORD_MAX} karakter.`);
+    if (password.length < PASSWORD_MIN)
+      bag.add('password', `Kata sandi minimal ${PASSWORD_MIN} karakter.`);
+    else if (password.length > PASSWORD_MAX)
+      bag.add('password', `Kata sandi maksimal ${PASSWORD_MAX} karakter.`);
   }
   const confirmation = readSecret(body, 'password_confirmation', bag, 'Konfirmasi kata sandi');
   if (password !== null && confirmation !== null && password !== confirmation) {

@@ -36,7 +36,8 @@ export function googleVerifier(clientId: string, jwksUrl: string): GoogleVerifie
         algorithms: ['RS256'],
       }));
     } catch (error) {
-      if (error instanceof errors.JOSEError && TOKEN_FAULTS.has(error.code)) throw new GoogleTokenRejected(error.code);
+      if (error instanceof errors.JOSEError && TOKEN_FAULTS.has(error.code))
+        throw new GoogleTokenRejected(error.code);
       throw error;
     }
     const verified = payload.email_verified === true || payload.email_verified === 'true';

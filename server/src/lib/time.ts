@@ -13,5 +13,10 @@ export function addMinutes(date: Date, minutes: number): Date {
 
 /** The calendar day (YYYY-MM-DD) of an instant in the school's time zone. */
 export function localDay(date: Date, timeZone: string): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(date);
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(date);
 }

@@ -54,7 +54,8 @@ export default fp<AccountSettings>(
       const token = bearerToken(request);
       const studentId = token ? sessions.studentFor(token, settings.clock()) : undefined;
       const student = studentId === undefined ? undefined : students.byId(studentId);
-      if (!token || !student || student.active !== 1) throw new HttpError(401, SESSION_ENDED_MESSAGE);
+      if (!token || !student || student.active !== 1)
+        throw new HttpError(401, SESSION_ENDED_MESSAGE);
       request.student = student;
       request.token = token;
     });

@@ -17,7 +17,8 @@ export default fp<{ appDist: string }>(
         prefix: '/',
         index: 'index.html',
         setHeaders(reply, path) {
-          if (path.endsWith('.html') || path.endsWith('sw.js')) reply.header('cache-control', 'no-cache');
+          if (path.endsWith('.html') || path.endsWith('sw.js'))
+            reply.header('cache-control', 'no-cache');
         },
       });
     }
@@ -32,7 +33,10 @@ export default fp<{ appDist: string }>(
         (request.headers.accept ?? '').includes('text/html') &&
         !/\.[A-Za-z0-9]+$/.test(path);
       if (wantsPage) {
-        return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html');
+        return reply
+          .header('cache-control', 'no-cache')
+          .type('text/html; charset=utf-8')
+          .sendFile('index.html');
       }
       return reply.code(404).send({ message: NOT_FOUND_MESSAGE });
     });

@@ -32,7 +32,11 @@ export default fp(
         if (error.statusCode >= 500) request.log.error({ err: error }, 'request failed');
         return reply
           .code(error.statusCode)
-          .send(error.errors ? { message: error.message, errors: error.errors } : { message: error.message });
+          .send(
+            error.errors
+              ? { message: error.message, errors: error.errors }
+              : { message: error.message },
+          );
       }
       if (error.validation) {
         return reply.code(422).send({ message: INVALID_DATA_MESSAGE, errors: schemaErrors(error) });
@@ -43,7 +47,9 @@ export default fp(
         return reply.code(500).send({ message: SERVER_FAULT_MESSAGE });
       }
       request.log.info({ code: error.code, statusCode: status }, 'request refused');
-      return reply.code(status).send({ message: CLIENT_MESSAGES[status] ?? 'Permintaan tidak dapat diproses.' });
+      return reply
+        .code(status)
+        .send({ message: CLIENT_MESSAGES[status] ?? 'Permintaan tidak dapat diproses.' });
     });
 
     app.addHook('onSend', async (_request, reply) => {

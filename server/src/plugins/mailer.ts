@@ -43,7 +43,9 @@ export default fp<{ smtpUrl?: string; mailFrom: string; dataDir: string }>(
     app.decorate('mailer', {
       send(message: MailMessage) {
         const job = deliver(message)
-          .catch((err: Error) => app.log.error({ err: { type: err.name, message: err.message } }, 'mail not sent'))
+          .catch((err: Error) =>
+            app.log.error({ err: { type: err.name, message: err.message } }, 'mail not sent'),
+          )
           .finally(() => pending.delete(job));
         pending.add(job);
       },

@@ -5,7 +5,9 @@ export default async function healthRoutes(app: FastifyInstance) {
     '/health',
     {
       schema: {
-        response: { 200: { type: 'object', required: ['status'], properties: { status: { type: 'string' } } } },
+        response: {
+          200: { type: 'object', required: ['status'], properties: { status: { type: 'string' } } },
+        },
       },
     },
     async () => {

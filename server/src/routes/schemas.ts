@@ -15,7 +15,17 @@ const nullableText = { type: ['string', 'null'] } as const;
 
 export const userSchema = {
   type: 'object',
-  required: ['id', 'name', 'email', 'kelas', 'no_hp', 'foto_profil', 'active', 'last_login', 'created_at'],
+  required: [
+    'id',
+    'name',
+    'email',
+    'kelas',
+    'no_hp',
+    'foto_profil',
+    'active',
+    'last_login',
+    'created_at',
+  ],
   properties: {
     id: { type: 'integer' },
     name: { type: 'string' },

@@ -8,7 +8,10 @@ import { MIME_BY_EXT } from '../lib/image_type';
 const PHOTO_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
 
 /** Profile photos are public by their unguessable names, so an <img> can load them without a token. */
-export default async function uploadRoutes(app: FastifyInstance, { photoDir }: { photoDir: string }) {
+export default async function uploadRoutes(
+  app: FastifyInstance,
+  { photoDir }: { photoDir: string },
+) {
   app.get<{ Params: { file: string } }>('/foto/:file', async (request, reply) => {
     const match = PHOTO_NAME.exec(request.params.file);
     const path = match && join(photoDir, request.params.file);

@@ -26,7 +26,8 @@ const answers = { response: { 200: messageSchema, ...errorResponses } };
 
 function readCode(body: Body, bag: FieldErrorBag): string | null {
   const code = readSecret(body, 'otp', bag, 'Kode OTP');
-  if (code !== null && !/^\d{6}$/.test(code.trim())) bag.add('otp', 'Kode OTP harus berjumlah 6 digit.');
+  if (code !== null && !/^\d{6}$/.test(code.trim()))
+    bag.add('otp', 'Kode OTP harus berjumlah 6 digit.');
   return code?.trim() ?? null;
 }
 

@@ -42,7 +42,10 @@ export default async function materiRoutes(app: FastifyInstance, options: Materi
     return row;
   }
 
-  function visibleAttachment(request: FastifyRequest<{ Params: Params }>, pdfOnly: boolean): AttachmentRow {
+  function visibleAttachment(
+    request: FastifyRequest<{ Params: Params }>,
+    pdfOnly: boolean,
+  ): AttachmentRow {
     const module = visibleModule(request);
     const attachment = materi.attachment(module.id, id(request.params.attachment, FILE_NOT_FOUND));
     if (!attachment || (pdfOnly && !isPdf(attachment))) throw new HttpError(404, FILE_NOT_FOUND);
@@ -77,24 +80,28 @@ export default async function materiRoutes(app: FastifyInstance, options: Materi
 
   app.addHook('preHandler', app.authenticate);
 
-  app.get('/', { schema: { response: { 200: listAnswer, ...errorResponses } } }, async (request) => {
-    const modules = materi.visibleTo(request.student.id);
-    const attachments = materi.attachmentsOf(modules.map((m) => m.id));
-    const progress = materi.progressOf(
-      request.student.id,
-      attachments.map((a) => a.id),
-    );
-    return {
-      success: true,
-      data: modules.map((m) =>
-        materiJson(
-          m,
-          attachments.filter((a) => a.materi_id === m.id),
-          progress,
+  app.get(
+    '/',
+    { schema: { response: { 200: listAnswer, ...errorResponses } } },
+    async (request) => {
+      const modules = materi.visibleTo(request.student.id);
+      const attachments = materi.attachmentsOf(modules.map((m) => m.id));
+      const progress = materi.progressOf(
+        request.student.id,
+        attachments.map((a) => a.id),
+      );
+      return {
+        success: true,
+        data: modules.map((m) =>
+          materiJson(
+            m,
+            attachments.filter((a) => a.materi_id === m.id),
+            progress,
+          ),
         ),
-      ),
-    };
-  });
+      };
+    },
+  );
 
   app.get<{ Params: Params }>(
     '/:materi',
@@ -116,25 +123,20 @@ export default async function materiRoutes(app: FastifyInstance, options: Materi
     },
   );
 
-  app.get<{ Params: Params }>('/:materi/pdf/:attachment', async (request, reply) =>
-    sendFile(request, reply, visibleAttachment(request, true), 'inline'),
-  );
-
-  app.get<{ Params: Params }>('/:materi/pdf/:attachment/download', async (request, reply) => {
-    const attachment = visibleAttachment(request, true);
-    refuseUnlessDownloadable(attachment);
-    return sendFile(request, reply, attachment, 'attachment');
-  });
-
-  app.get<{ Params: Params }>('/:materi/attachments/:attachment', async (request, reply) =>
-    sendFile(request, reply, visibleAttachment(request, false), 'inline'),
-  );
-
-  app.get<{ Params: Params }>('/:materi/attachments/:attachment/download', async (request, reply) => {
-    const attachment = visibleAttachment(request, false);
-    refuseUnlessDownloadable(attachment);
-    return sendFile(request, reply, attachment, 'attachment');
-  });
+  // PDFs have their own paths (the reader's); every attachment is also reachable by kind-free paths.
+  for (const [path, pdfOnly] of [
+    ['/:materi/pdf/:attachment', true],
+    ['/:materi/attachments/:attachment', false],
+  ] as const) {
+    app.get<{ Params: Params }>(path, async (request, reply) =>
+      sendFile(request, reply, visibleAttachment(request, pdfOnly), 'inline'),
+    );
+    app.get<{ Params: Params }>(`${path}/download`, async (request, reply) => {
+      const attachment = visibleAttachment(request, pdfOnly);
+      refuseUnlessDownloadable(attachment);
+      return sendFile(request, reply, attachment, 'attachment');
+    });
+  }
 
   app.put<{ Params: Params }>(
     '/:materi/pdf/:attachment/progres',
@@ -145,12 +147,14 @@ export default async function materiRoutes(app: FastifyInstance, options: Materi
       const bag = new FieldErrorBag();
       const page = body.halaman_terakhir;
       const total = body.total_halaman;
-      if (!Number.isInteger(page)) bag.add('halaman_terakhir', 'Halaman terakhir harus berupa bilangan bulat.');
+      if (!Number.isInteger(page))
+        bag.add('halaman_terakhir', 'Halaman terakhir harus berupa bilangan bulat.');
       if (!Number.isInteger(total) || (total as number) < 1) {
         bag.add('total_halaman', 'Total halaman harus berupa bilangan bulat positif.');
       }
       bag.throwIfAny();
-      if ((page as number) < 1 || (page as number) > (total as number)) bag.add('halaman_terakhir', PAGE_RANGE_MESSAGE);
+      if ((page as number) < 1 || (page as number) > (total as number))
+        bag.add('halaman_terakhir', PAGE_RANGE_MESSAGE);
       bag.throwIfAny();
 
       // The server's own page count decides: a client that reports a shorter document cannot

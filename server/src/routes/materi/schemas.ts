@@ -26,7 +26,10 @@ const materiProperties = {
   estimasi_waktu: { type: ['integer', 'null'] },
   kelas: nullableText,
   guru: {
-    anyOf: [{ type: 'null' }, { type: 'object', required: ['name'], properties: { name: { type: 'string' } } }],
+    anyOf: [
+      { type: 'null' },
+      { type: 'object', required: ['name'], properties: { name: { type: 'string' } } },
+    ],
   },
   jumlah_lampiran: { type: 'integer' },
   progres: moduleProgressSchema,

@@ -14,7 +14,9 @@ export function endpoints(attachment: AttachmentRow) {
   return {
     pdf_endpoint: pdf ? `${base}/pdf/${attachment.id}` : null,
     view_endpoint: `${base}/attachments/${attachment.id}`,
-    download_endpoint: pdf ? `${base}/pdf/${attachment.id}/download` : `${base}/attachments/${attachment.id}/download`,
+    download_endpoint: pdf
+      ? `${base}/pdf/${attachment.id}/download`
+      : `${base}/attachments/${attachment.id}/download`,
   };
 }
 
@@ -45,7 +47,11 @@ export function attachmentJson(attachment: AttachmentRow, progress: Map<number, 
   };
 }
 
-export function materiJson(materi: MateriRow, attachments: AttachmentRow[], progress: Map<number, ProgressRow>) {
+export function materiJson(
+  materi: MateriRow,
+  attachments: AttachmentRow[],
+  progress: Map<number, ProgressRow>,
+) {
   return {
     id: materi.id,
     id_materi: materi.id_materi,

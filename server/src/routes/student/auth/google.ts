@@ -49,10 +49,16 @@ export default async function googleRoutes(app: FastifyInstance, options: Google
       } catch (error) {
         if (error instanceof GoogleTokenRejected) {
           request.log.info({ reason: error.message }, 'google token rejected');
-          throw new HttpError(401, 'Token Google tidak valid atau sudah kedaluwarsa. Silakan coba lagi.');
+          throw new HttpError(
+            401,
+            'Token Google tidak valid atau sudah kedaluwarsa. Silakan coba lagi.',
+          );
         }
         request.log.warn({ err: { type: (error as Error).name } }, 'google keys unavailable');
-        throw new HttpError(503, 'Layanan Google tidak dapat dihubungi. Silakan coba beberapa saat lagi.');
+        throw new HttpError(
+          503,
+          'Layanan Google tidak dapat dihubungi. Silakan coba beberapa saat lagi.',
+        );
       }
       const student = studentFor(identity);
       if (student.active !== 1) throw new HttpError(403, INACTIVE_ACCOUNT_MESSAGE);

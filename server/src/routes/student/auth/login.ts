@@ -27,7 +27,8 @@ export default async function loginRoutes(app: FastifyInstance) {
         await burnVerification(password!);
         throw new HttpError(401, WRONG_CREDENTIALS_MESSAGE);
       }
-      if (!(await verifySecret(password!, student.password_hash))) throw new HttpError(401, WRONG_CREDENTIALS_MESSAGE);
+      if (!(await verifySecret(password!, student.password_hash)))
+        throw new HttpError(401, WRONG_CREDENTIALS_MESSAGE);
       if (student.active !== 1) throw new HttpError(403, INACTIVE_ACCOUNT_MESSAGE);
       return { message: 'Login berhasil.', data: app.signIn(request, student) };
     },

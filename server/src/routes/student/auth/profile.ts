@@ -13,7 +13,10 @@ function photoError(message: string): HttpError {
   return new HttpError(422, message, { foto: [message] });
 }
 
-export default async function profileRoutes(app: FastifyInstance, { photoDir }: { photoDir: string }) {
+export default async function profileRoutes(
+  app: FastifyInstance,
+  { photoDir }: { photoDir: string },
+) {
   app.put(
     '/profile',
     { preHandler: app.authenticate, schema: { response: { 200: userAnswer, ...errorResponses } } },
@@ -25,7 +28,10 @@ export default async function profileRoutes(app: FastifyInstance, { photoDir }: 
       const noHp = readPhone(body, bag);
       bag.throwIfAny();
       app.students.updateProfile(request.student.id, { name: name!, kelas, noHp });
-      return { message: 'Profil berhasil diperbarui.', data: app.userJson(request, app.students.byId(request.student.id)!) };
+      return {
+        message: 'Profil berhasil diperbarui.',
+        data: app.userJson(request, app.students.byId(request.student.id)!),
+      };
     },
   );
 

@@ -10,7 +10,10 @@ export default async function sessionRoutes(app: FastifyInstance) {
 
   app.post(
     '/logout',
-    { preHandler: app.authenticate, schema: { response: { 200: messageSchema, ...errorResponses } } },
+    {
+      preHandler: app.authenticate,
+      schema: { response: { 200: messageSchema, ...errorResponses } },
+    },
     async (request) => {
       app.sessions.revoke(request.token);
       return { message: 'Berhasil keluar.' };
