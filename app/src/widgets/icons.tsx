@@ -20,7 +20,7 @@ import palette from '@material-symbols/svg-400/outlined/palette.svg?raw';
 import javascript from '@material-symbols/svg-400/outlined/javascript.svg?raw';
 
 /** Only the path data of each symbol is kept; all share the 960-unit view box. */
-const pathOf = (svg: string): string => /\sd="([^"]+)"/.exec(svg)?.[1] ?? '';
+export const pathOf = (svg: string): string => /\sd="([^"]+)"/.exec(svg)?.[1] ?? '';
 
 export const Icons = {
   menuBook: pathOf(menuBook),
