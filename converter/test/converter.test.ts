@@ -1,0 +1,144 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { describe, expect, it, vi } from 'vitest';
+import { DocxConverter, DocxPackage, DocxPackageException, DocxXmlParseException } from '../index';
+import { docx, p } from './helpers/docx';
+
+async function failure(bytes: Uint8Array): Promise<DocxPackageException> {
+  try {
+    await new DocxConverter(bytes).convert();
+  } catch (e) {
+    expect(e).toBeInstanceOf(DocxPackageException);
+    return e as DocxPackageException;
+  }
+  throw new Error('expected the conversion to fail');
+}
+
+describe('DocxConverter', () => {
+  it('should convert a document with the default options', async () => {
+    expect(await new DocxConverter(docx({ document: p('Hello') })).convert()).toBe('Hello');
+  });
+
+  it.each([
+    ['empty bytes', new Uint8Array(0), 'Empty file: cannot convert empty bytes'],
+    ['three bytes', new TextEncoder().encode('PK3'), 'Invalid file: not a valid ZIP/DOCX file'],
+    [
+      'a PDF file',
+      new TextEncoder().encode('%PDF-1.7 ...'),
+      'Invalid file: not a valid ZIP/DOCX file',
+    ],
+  ])('should refuse %s', async (_name, bytes, message) => {
+    expect((await failure(bytes)).message).toBe(message);
+  });
+
+  it('should pass on the package reader failure for bytes that only start like a ZIP', async () => {
+    expect(
+      (await failure(new TextEncoder().encode('PK\u0003\u0004 and then nothing'))).message,
+    ).toMatch(/^Invalid DOCX\/ZIP package: /);
+  });
+
+  it('should close the package when the parse fails', async () => {
+    const close = vi.spyOn(DocxPackage.prototype, 'close');
+    try {
+      const e = await failure(docx({ document: '<w:document><w:body><w:p></w:body>' }));
+      expect(e).toBeInstanceOf(DocxXmlParseException);
+      expect(e.partPath).toBe('word/document.xml');
+      expect(close).toHaveBeenCalledTimes(1);
+    } finally {
+      close.mockRestore();
+    }
+  });
+
+  it('should fail cleanly on content controls nested far beyond the stack', async () => {
+    const depth = 100_000;
+    const body =
+      '<w:sdt><w:sdtContent>'.repeat(depth) + p('deep') + '</w:sdtContent></w:sdt>'.repeat(depth);
+    const e = await failure(docx({ document: body, level: 0 }));
+    expect(e).toBeInstanceOf(DocxXmlParseException);
+  });
+
+  it('should convert content controls nested as deep as the reader allows', async () => {
+    const depth = 480;
+    const body =
+      '<w:sdt><w:sdtContent>'.repeat(depth) + p('deep') + '</w:sdtContent></w:sdt>'.repeat(depth);
+    expect(await new DocxConverter(docx({ document: body, level: 0 })).convert()).toBe('deep');
+  });
+
+  it('should hand warnings to the caller that asks for them', async () => {
+    const seen: string[] = [];
+    const { document } = await new DocxConverter(
+      docx({ document: '<w:altChunk>x</w:altChunk>' }),
+    ).convertWithWarnings((w) => seen.push(w.code));
+    expect(seen).toEqual(['unsupported.block']);
+    expect(document.warnings.map((w) => w.code)).toEqual(seen);
+  });
+});
+
+const run = promisify(execFile);
+const BIN = new URL('../bin/zelmora-docx2md.js', import.meta.url).pathname;
+
+async function cli(args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+  try {
+    const { stdout, stderr } = await run(process.execPath, [BIN, ...args]);
+    return { code: 0, stdout, stderr };
+  } catch (e) {
+    const err = e as { code: number; stdout: string; stderr: string };
+    return { code: err.code, stdout: err.stdout, stderr: err.stderr };
+  }
+}
+
+describe('zelmora-docx2md', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'docx2md-'));
+  const input = join(dir, 'in.docx');
+  writeFileSync(input, docx({ document: p('Hi') + '<w:altChunk>x</w:altChunk>' }));
+
+  it('should print Markdown and, when asked, warnings as JSON lines', async () => {
+    const res = await cli([input, '--warnings']);
+    expect(res.code).toBe(0);
+    expect(res.stdout).toBe('Hi\n\nx');
+    expect(
+      res.stderr
+        .trim()
+        .split('\n')
+        .map((l) => JSON.parse(l)),
+    ).toEqual([
+      {
+        code: 'unsupported.block',
+        message: 'Unsupported block element: w:altChunk',
+        part: 'document.xml',
+        path: 'body[1]:w:altChunk',
+        severity: 'warning',
+      },
+    ]);
+  }, 0);
+
+  it('should write to the output file', async () => {
+    const out = join(dir, 'out.md');
+    const res = await cli([input, '-o', out]);
+    expect([res.code, res.stdout, res.stderr]).toEqual([0, '', '']);
+    expect(readFileSync(out, 'utf8')).toBe('Hi\n\nx');
+  }, 0);
+
+  it('should exit with 1 and the message for a damaged file', async () => {
+    const bad = join(dir, 'bad.docx');
+    writeFileSync(bad, 'PK not really');
+    const res = await cli([bad]);
+    expect(res.code).toBe(1);
+    expect(res.stderr).toMatch(/^zelmora-docx2md: Invalid DOCX\/ZIP package: /);
+  }, 0);
+
+  it.each([[[]], [['a.docx', 'b.docx']], [['--bogus', 'a.docx']], [['a.docx', '-o']]])(
+    'should exit with 2 on bad usage %j',
+    async (args) => {
+      const res = await cli(args);
+      expect(res.code).toBe(2);
+      expect(res.stderr).toContain(
+        'Usage: zelmora-docx2md <input.docx> [-o output.md] [--warnings]',
+      );
+    },
+    0,
+  );
+});
