@@ -165,6 +165,12 @@ describe('lists', () => {
       '> - a\n>   b\n>\n>   c\n> - d',
     ],
     [
+      'separate items by blank lines when lists are not tight',
+      [numbered(item([p('a')]), item([p('b')]))],
+      '1. a\n\n1. b',
+      { tightLists: false },
+    ],
+    [
       'use the configured markers and indent',
       [bullets(item([p('a'), bullets(item([p('b')]))]))],
       '+ a\n    + b',

@@ -164,7 +164,11 @@ export class MarkdownRenderer {
     const markers = this.#config.bulletMarkers;
     // Ordered items are always numbered 1.; Markdown readers count them.
     const marker = list.ordered ? '1.' : markers[ctx.listDepth % markers.length];
-    for (const item of list.items) this.#renderListItem(item, list.ordered, marker, writer, ctx);
+    const loose = !this.#config.tightLists;
+    list.items.forEach((item, i) => {
+      if (loose && i > 0) writer.ensureBlankLine(ctx);
+      this.#renderListItem(item, list.ordered, marker, writer, ctx);
+    });
   }
 
   #renderListItem(
