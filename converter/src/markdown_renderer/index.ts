@@ -53,6 +53,19 @@ function isHeaderRow(row: TableRow): boolean {
   return row.header || row.cells.some((cell) => cell.header);
 }
 
+/** Calls `render` for each item with one blank line between items. */
+function forEachSeparated<T>(
+  items: readonly T[],
+  writer: LineWriter,
+  ctx: RenderContext,
+  render: (item: T) => void,
+) {
+  items.forEach((item, i) => {
+    if (i > 0) writer.ensureBlankLine(ctx);
+    render(item);
+  });
+}
+
 function spaces(count: number): string {
   return ' '.repeat(count);
 }
@@ -164,11 +177,10 @@ export class MarkdownRenderer {
     const markers = this.#config.bulletMarkers;
     // Ordered items are always numbered 1.; Markdown readers count them.
     const marker = list.ordered ? '1.' : markers[ctx.listDepth % markers.length];
-    const loose = !this.#config.tightLists;
-    list.items.forEach((item, i) => {
-      if (loose && i > 0) writer.ensureBlankLine(ctx);
+    const render = (item: ListItem) =>
       this.#renderListItem(item, list.ordered, marker, writer, ctx);
-    });
+    if (this.#config.tightLists) list.items.forEach(render);
+    else forEachSeparated(list.items, writer, ctx, render);
   }
 
   #renderListItem(
@@ -324,13 +336,10 @@ export class MarkdownRenderer {
     writer: LineWriter,
     ctx: RenderContext,
   ): void {
-    const items = list.items;
-    for (let i = 0; i < items.length; i++) {
-      if (i > 0) writer.ensureBlankLine(ctx);
-      const item = items[i];
+    forEachSeparated(list.items, writer, ctx, (item) => {
       const term = this.#inline.renderInlineGroupAsText(item.term, true).trim();
       writer.writeln(escapeParagraphLineStartIfNeeded(term), ctx);
-      if (item.definitions.length === 0) continue;
+      if (item.definitions.length === 0) return;
       writer.ensureBlankLine(ctx);
       const inner = this.#newWriter();
       this.#renderBlocks(item.definitions, inner, RenderContext.root);
@@ -339,7 +348,7 @@ export class MarkdownRenderer {
       for (let l = 1; l < lines.length; l++) {
         writer.writelnRaw(lines[l] === '' ? ctx.prefix.trimEnd() : `${ctx.prefix}    ${lines[l]}`);
       }
-    }
+    });
   }
 
   #renderDefinitionListParagraphs(
@@ -347,16 +356,13 @@ export class MarkdownRenderer {
     writer: LineWriter,
     ctx: RenderContext,
   ): void {
-    const items = list.items;
-    for (let i = 0; i < items.length; i++) {
-      if (i > 0) writer.ensureBlankLine(ctx);
-      const item = items[i];
+    forEachSeparated(list.items, writer, ctx, (item) => {
       this.#writeContentLines(this.#paragraphLines(item.term), writer, ctx);
       for (const definition of item.definitions) {
         writer.ensureBlankLine(ctx);
         this.#renderBlock(definition, writer, ctx);
       }
-    }
+    });
   }
 
   // -------------------------------------------------------------------------------------------
