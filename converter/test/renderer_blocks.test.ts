@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { DefinitionListMode, PageBreakMode, type DocxToMarkdownOptions } from '../src/config';
+import {
+  DefinitionListMode,
+  DocxToMarkdownConfig,
+  PageBreakMode,
+  type DocxToMarkdownOptions,
+} from '../src/config';
+import { MarkdownRenderer } from '../src/markdown_renderer';
 import {
   CodeBlock,
+  DocWarning,
+  Document,
   EmphInline,
   HeadingBlock,
   HorizontalRuleBlock,
@@ -10,6 +18,7 @@ import {
   MathBlock,
   PageBreakBlock,
   QuoteBlock,
+  SourceLocation,
   TableAlign,
   TableBlock,
   TableGrid,
@@ -354,6 +363,30 @@ describe('definition lists', () => {
       { definitionListMode: DefinitionListMode.pandoc },
     ],
   ]);
+});
+
+describe('warnings', () => {
+  const warnings = [
+    new DocWarning(
+      'unsupported.block',
+      'Unsupported block element: w:foo',
+      SourceLocation.fromText('document.xml:body[1]:w:foo'),
+    ),
+    new DocWarning('x', 'a --> b\nc', SourceLocation.fromText('styles.xml')),
+  ];
+  const doc = new Document([p('text')], warnings);
+
+  it('should never write warnings by default', () => {
+    expect(new MarkdownRenderer(DocxToMarkdownConfig.defaults).render(doc)).toBe('text');
+  });
+
+  it('should write warnings as comments that cannot end early when asked', () => {
+    const config = new DocxToMarkdownConfig({ emitWarningsAsHtmlComments: true });
+    expect(new MarkdownRenderer(config).render(doc)).toBe(
+      'text\n\n<!-- warning unsupported.block: Unsupported block element: w:foo (document.xml:body[1]:w:foo) -->\n' +
+        '<!-- warning x: a - -> b c (unknown:styles.xml) -->',
+    );
+  });
 });
 
 describe('footnotes', () => {

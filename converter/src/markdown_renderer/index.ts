@@ -7,6 +7,7 @@ import {
   TableAlign,
   type Block,
   type DefinitionListBlock,
+  type DocWarning,
   type Document,
   type FootnoteDefinition,
   type Inline,
@@ -53,6 +54,12 @@ function isHeaderRow(row: TableRow): boolean {
   return row.header || row.cells.some((cell) => cell.header);
 }
 
+/** A warning as an HTML comment; a double dash would end the comment early. */
+function warningComment(warning: DocWarning): string {
+  const text = `${warning.code}: ${warning.message} (${warning.location})`.replace(/-(?=-)/g, '- ');
+  return `<!-- warning ${text.replace(/[\r\n]+/g, ' ')} -->`;
+}
+
 /** Calls `render` for each item with one blank line between items. */
 function forEachSeparated<T>(
   items: readonly T[],
@@ -85,6 +92,10 @@ export class MarkdownRenderer {
     const writer = this.#newWriter();
     const root = RenderContext.root;
     this.#renderBlocks(document.blocks, writer, root);
+    if (this.#config.emitWarningsAsHtmlComments && document.warnings.length > 0) {
+      writer.ensureBlankLine(root);
+      for (const warning of document.warnings) writer.writelnRaw(warningComment(warning));
+    }
     if (document.footnotes.size > 0) {
       writer.ensureBlankLine(root);
       writer.writelnRaw('---');
