@@ -25,62 +25,90 @@ function isWhitespace(s: string): boolean {
  * Whitespace-only text between elements is dropped; whitespace that is the
  * only content of an element (a blank in a text run) is kept.
  */
-// Names repeat endlessly in a part (w:r, w:t, w:val); computing each local
-// name once per distinct qualified name saves a slice per element.
-const localNames = new Map<string, string>();
+// Names repeat endlessly in a part (w:r, w:t, w:val). Each distinct
+// qualified name is kept once with its local name, so elements share those
+// strings instead of each holding its own slice of the source text.
+interface Names {
+  name: string;
+  local: string;
+}
+const names = new Map<string, Names>();
 
-function localOf(name: string): string {
-  let l = localNames.get(name);
-  if (l === undefined) {
-    l = localNameOf(name);
-    if (localNames.size < 4096) localNames.set(name, l);
+function namesOf(qualified: string): Names {
+  let n = names.get(qualified);
+  if (n === undefined) {
+    // Flatten the slice so the cached copy does not keep a whole part alive.
+    const flat = (' ' + qualified).slice(1);
+    n = { name: flat, local: localNameOf(flat) };
+    if (names.size < 4096) names.set(flat, n);
   }
-  return l;
+  return n;
 }
 
 export function parseXml(text: string): XmlDocument {
   const parser = new SaxesParser({ xmlns: false, position: false });
-  const stack: XmlElement[] = [];
+  // Open elements, and the children gathered so far for all of them in one
+  // shared list (each open element owns the part from its start index). A
+  // finished element gets an exactly sized copy: arrays grown by push keep
+  // spare capacity, which on half a million small elements is most of the
+  // memory and of the garbage collector's copying.
+  const open: XmlElement[] = [];
+  const starts: number[] = [];
+  const pending: XmlNode[] = [];
+  const attrScratch: string[] = [];
   let root: XmlElement | null = null;
+
+  const lastPending = (): XmlNode | null => {
+    const n = pending.length;
+    return n > (starts.length ? starts[starts.length - 1] : 0) ? pending[n - 1] : null;
+  };
 
   parser.on('opentag', (tag) => {
     const raw = tag.attributes as Record<string, string>;
-    let attrs: string[] | null = null;
-    for (const name in raw) (attrs ??= []).push(name, localOf(name), raw[name]);
+    attrScratch.length = 0;
+    for (const key in raw) {
+      const n = namesOf(key);
+      attrScratch.push(n.name, n.local, raw[key]);
+    }
+    const n = namesOf(tag.name);
     const el = new XmlElement(
-      tag.name,
-      localOf(tag.name),
-      attrs,
-      tag.isSelfClosing ? NO_CHILDREN : [],
+      n.name,
+      n.local,
+      attrScratch.length ? attrScratch.slice() : null,
+      NO_CHILDREN,
     );
-    const parent = stack.length ? stack[stack.length - 1] : null;
-    if (parent) {
-      const kids = parent.children;
-      const last = kids.length ? kids[kids.length - 1] : null;
-      if (last && last.type === 'text' && isWhitespace(last.text)) kids.pop();
-      kids.push(el);
+    if (open.length) {
+      const last = lastPending();
+      if (last !== null && last.type === 'text' && isWhitespace(last.text)) pending.pop();
+      pending.push(el);
     } else {
       root = el;
     }
     if (!tag.isSelfClosing) {
-      if (stack.length >= MAX_XML_DEPTH)
+      if (open.length >= MAX_XML_DEPTH)
         throw new Error(`XML nesting deeper than ${MAX_XML_DEPTH} levels`);
-      stack.push(el);
+      open.push(el);
+      starts.push(pending.length);
     }
   });
   parser.on('closetag', (tag) => {
-    if (!tag.isSelfClosing) stack.pop();
+    if (tag.isSelfClosing) return;
+    const el = open.pop()!;
+    const start = starts.pop()!;
+    if (pending.length > start) {
+      el.children = pending.slice(start);
+      pending.length = start;
+    }
   });
   const onText = (t: string): void => {
-    if (!stack.length || t.length === 0) return;
-    const kids: XmlNode[] = stack[stack.length - 1].children;
-    const last = kids.length ? kids[kids.length - 1] : null;
-    if (last && last.type === 'text') {
+    if (!open.length || t.length === 0) return;
+    const last = lastPending();
+    if (last !== null && last.type === 'text') {
       last.text += t;
       return;
     }
-    if (last && isWhitespace(t)) return;
-    kids.push(new XmlText(t));
+    if (last !== null && isWhitespace(t)) return;
+    pending.push(new XmlText(t));
   };
   parser.on('text', onText);
   parser.on('cdata', onText);

@@ -27,7 +27,8 @@ export class XmlElement {
      * triples, or null when there are none: one allocation per element.
      */
     readonly attrList: readonly string[] | null,
-    readonly children: XmlNode[],
+    /** Set once by the reader when the element closes; treat as read-only. */
+    public children: XmlNode[],
   ) {}
 
   /** The attributes as records; built on first use, since lookups go through `attr`. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UnknownElementPolicy } from '../src/config';
+import { DocxToMarkdownHooks, UnknownElementPolicy } from '../src/config';
 import * as ir from '../src/ir';
 import { githubHeadingSlug } from '../src/parser/index';
 import { numberingXml, p, r, stylesXml, type DocxParts } from './helpers/docx';
@@ -340,5 +340,36 @@ describe('line breaks', () => {
   it('should keep a page break as a line break', () => {
     const doc = parse(`<w:p><w:r><w:t>a</w:t><w:br w:type="page"/><w:t>b</w:t></w:r></w:p>`);
     expect(plain(doc.blocks)).toEqual(plain([P(T('a'), BR, T('b'))]));
+  });
+});
+
+describe('hooks of the final pass', () => {
+  it('should let hooks replace or drop nodes and see their paths', () => {
+    const seen: string[] = [];
+    const hooks = new DocxToMarkdownHooks({
+      onBlock: (b, path) => {
+        seen.push(path);
+        return b instanceof ir.HeadingBlock ? null : undefined;
+      },
+      onInline: (n) => (n instanceof ir.TextInline && n.text === 'b' ? T('B') : undefined),
+      onListItem: (it) => (it.checked === null ? new ir.ListItem(it.blocks, false) : undefined),
+    });
+    const doc = parse(
+      styled('gone', 'Heading1') +
+        li('a', 1) +
+        `<w:p>${r('x')}${r('b', '<w:rStyle w:val="S"/>')}</w:p>`,
+      {
+        hooks,
+      },
+    );
+    expect(plain(doc.blocks)).toEqual(
+      plain([bullets(new ir.ListItem([P(T('a'))], false)), P(T('xB'))]),
+    );
+    expect(seen).toEqual([
+      'document:block[0]',
+      'document:block[1]:listItem[0]:block[0]',
+      'document:block[1]',
+      'document:block[2]',
+    ]);
   });
 });

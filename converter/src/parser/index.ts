@@ -32,6 +32,7 @@ import {
   TableRow,
   TextInline,
   UnderlineInline,
+  freezeMap,
   type Block,
   type Inline,
 } from '../ir';
@@ -198,6 +199,7 @@ export class DocxParser {
   readonly comments: CommentIndex;
   #bookmarkNames = new Set<string>();
   #targetedAnchors = new Set<string>();
+  readonly #styleAttrCache = new Map<string, ReadonlyMap<string, unknown>>();
   readonly #warnFn = (code: string, message: string, location: string): void =>
     this.#warn(code, message, location);
 
@@ -258,7 +260,12 @@ export class DocxParser {
     builder.finish();
     const footnotes = this.#parseFootnotes();
 
-    const pass = new FinalPass(this.#config.hooks);
+    // Every inline list is merged as it is built, so without hooks the final
+    // pass would change nothing; it runs only when a caller set hooks.
+    const hooks = this.#config.hooks;
+    if (hooks.isEmpty)
+      return new Document(builder.outputBlocks, [...this.#warnings], metadata, { footnotes });
+    const pass = new FinalPass(hooks);
     const blocks = pass.blocks(builder.outputBlocks, 'document');
     const finalNotes = new Map<string, FootnoteDefinition>();
     for (const [id, def] of footnotes) {
@@ -279,30 +286,39 @@ export class DocxParser {
       const r = extractRefBookmark(instr);
       if (r) targets.add(r);
     };
-    forEachDescendant(body, (el) => {
+    // One plain loop over the whole body: this runs before every conversion.
+    const stack: XmlNode[] = [];
+    for (let i = body.children.length - 1; i >= 0; i--) stack.push(body.children[i]);
+    while (stack.length) {
+      const el = stack.pop()!;
+      if (el.type !== 'element') continue;
       switch (el.local) {
         case 'bookmarkStart': {
           const n = attr(el, 'name');
           if (n) names.add(n);
-          return true;
+          continue;
         }
         case 'hyperlink': {
           const a = attr(el, 'anchor');
           if (a) targets.add(a);
-          return false;
+          break;
         }
         case 'fldSimple': {
           const instr = attr(el, 'instr');
           if (instr) fromInstruction(instr);
-          return false;
+          break;
         }
         case 'instrText':
           fromInstruction(textContent(el));
-          return true;
-        default:
-          return false;
+          continue;
+        case 't':
+        case 'rPr':
+        case 'pPr':
+          continue;
       }
-    });
+      const kids = el.children;
+      for (let i = kids.length - 1; i >= 0; i--) stack.push(kids[i]);
+    }
     this.#bookmarkNames = names;
     this.#targetedAnchors = targets;
   }
@@ -414,23 +430,35 @@ export class DocxParser {
     };
   }
 
+  /** The style attributes of a meta, made once per style id and shared (they are frozen). */
+  #styleAttributes(styleId: string | null): ReadonlyMap<string, unknown> {
+    const key = styleId ?? '';
+    let m = this.#styleAttrCache.get(key);
+    if (!m) {
+      const attrs: [string, unknown][] = [];
+      if (styleId) {
+        attrs.push(['styleId', styleId]);
+        const name = this.#styles.getById(styleId)?.styleName;
+        if (name) attrs.push(['styleName', name]);
+      }
+      m = freezeMap(attrs);
+      this.#styleAttrCache.set(key, m);
+    }
+    return m;
+  }
+
   #paragraphMeta(
     ctx: ParseContext,
     path: string,
     styleId: string | null,
     list?: { numId: string; ilvl: number },
   ): NodeMeta {
-    const attrs: [string, unknown][] = [];
-    if (styleId) {
-      attrs.push(['styleId', styleId]);
-      const name = this.#styles.getById(styleId)?.styleName;
-      if (name) attrs.push(['styleName', name]);
-    }
-    if (list) {
-      attrs.push(['numId', list.numId]);
-      attrs.push(['ilvl', list.ilvl]);
-    }
-    return new NodeMeta(new SourceLocation(ctx.partPath, path), attrs);
+    const location = new SourceLocation(ctx.partPath, path);
+    if (!list) return new NodeMeta(location, this.#styleAttributes(styleId));
+    const attrs: [string, unknown][] = [...this.#styleAttributes(styleId)];
+    attrs.push(['numId', list.numId]);
+    attrs.push(['ilvl', list.ilvl]);
+    return new NodeMeta(location, attrs);
   }
 
   #tokenizeParagraph(p: XmlElement, ctx: ParseContext, path: string): Token | null {
@@ -740,10 +768,7 @@ export class DocxParser {
 
   #runMeta(ctx: ParseContext, path: string, rStyle: string | null): NodeMeta | null {
     if (!rStyle) return null;
-    const attrs: [string, unknown][] = [['styleId', rStyle]];
-    const name = this.#styles.getById(rStyle)?.styleName;
-    if (name) attrs.push(['styleName', name]);
-    return new NodeMeta(new SourceLocation(ctx.partPath, path), attrs);
+    return new NodeMeta(new SourceLocation(ctx.partPath, path), this.#styleAttributes(rStyle));
   }
 
   #effectiveRunProperties(
@@ -777,7 +802,7 @@ export class DocxParser {
     let i = 0;
     for (const k of r.children) {
       if (k.type !== 'element') continue;
-      const kPath = `${path}:${k.local}[${i++}]`;
+      const index = i++;
       switch (k.local) {
         case 't': {
           const text = textContent(k);
@@ -800,7 +825,8 @@ export class DocxParser {
           break;
         }
         case 'drawing':
-          for (const n of this.#parseDrawingAsInline(k, ctx, kPath)) out.push(n);
+          for (const n of this.#parseDrawingAsInline(k, ctx, `${path}:drawing[${index}]`))
+            out.push(n);
           break;
         case 'pict': {
           const img = this.#parseVmlImage(k, ctx);
@@ -874,7 +900,7 @@ export class DocxParser {
     if (!entry) return;
     const instr = entry.instruction.join('');
     const url = extractHyperlinkUrl(instr);
-    const display = entry.display;
+    const display = mergeAdjacentText(entry.display);
     let link: LinkInline | null = null;
     const linkTo = (target: string, fallback: string): LinkInline =>
       new LinkInline(target, null, display.length ? display : [new TextInline(fallback)]);
