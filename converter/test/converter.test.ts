@@ -142,3 +142,42 @@ describe('zelmora-docx2md', () => {
     0,
   );
 });
+
+describe('hostile package shapes', () => {
+  const REL = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+  it.each([
+    [
+      'a main-document relationship that climbs out of the package',
+      {
+        rootRels: `<Relationships><Relationship Id="r" Type="${REL}/officeDocument" Target="../../etc/passwd"/></Relationships>`,
+      },
+      'Hello',
+    ],
+    [
+      'a styles relationship that points back at the document',
+      { rels: [{ id: 's', type: 'styles', target: 'document.xml' }] },
+      'Hello',
+    ],
+    [
+      'a relationship part that names itself',
+      {
+        files: {
+          'word/_rels/document.xml.rels': `<Relationships><Relationship Id="x" Type="${REL}/styles" Target="_rels/document.xml.rels"/></Relationships>`,
+        },
+      },
+      'Hello',
+    ],
+    [
+      'a picture whose target climbs out of the package',
+      {
+        rels: [{ id: 'i', type: 'image', target: '../../../etc/passwd' }],
+        document: `<w:p><w:r><w:pict><v:imagedata r:id="i"/></w:pict></w:r></w:p>`,
+      },
+      '![Image](passwd)',
+    ],
+  ])('should convert %s without leaving the package', async (_name, parts, expected) => {
+    expect(await new DocxConverter(docx({ document: p('Hello'), ...parts })).convert()).toBe(
+      expected,
+    );
+  });
+});

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { TrackChangesMode, UnknownElementPolicy } from '../src/config';
 import * as ir from '../src/ir';
-import { footnotesXml, p, r, stylesXml, type DocxParts } from './helpers/docx';
+import { CommentIndex } from '../src/parser/index';
+import { parseXml } from '../src/xml_parser';
+import { NS, footnotesXml, p, r, stylesXml, type DocxParts } from './helpers/docx';
 import { BR, H, P, T, parseDocx, plain } from './helpers/parse_model';
 
 const STYLES = stylesXml(
@@ -558,5 +560,25 @@ describe('tables', () => {
     });
     expect(doc.blocks).toHaveLength(1);
     expect(doc.warnings).toEqual([]);
+  });
+});
+
+describe('comments', () => {
+  it('should index comments by id without writing them', () => {
+    const comments =
+      `<w:comments ${NS}><w:comment w:id="0" w:author="Ana"><w:p><w:r><w:annotationRef/><w:t>First</w:t></w:r></w:p>` +
+      '<w:p><w:r><w:t> </w:t></w:r></w:p><w:p><w:r><w:t>line</w:t><w:tab/><w:t>two</w:t></w:r></w:p></w:comment>' +
+      '<w:comment w:id="1"><w:r><w:t> loose </w:t></w:r></w:comment><w:comment><w:p/></w:comment></w:comments>';
+    const index = CommentIndex.fromXml(parseXml(comments).root);
+    expect(Object.fromEntries(index.byId)).toEqual({
+      '0': { author: 'Ana', text: 'First\nline\ttwo' },
+      '1': { author: null, text: 'loose' },
+    });
+    const { inlines } = inlinesOf(
+      `<w:p>${r('a')}<w:r><w:commentReference w:id="0"/></w:r></w:p>`,
+      {},
+      { comments },
+    );
+    expect(inlines).toEqual(plain([T('a')]));
   });
 });
