@@ -292,6 +292,11 @@ describe('tables', () => {
         '<table><tr><th>i</th></tr><tr><td>j</td></tr></table><br/>h\\&amp;</td>\n  </tr>\n</table>',
     ],
     [
+      'keep code line ends inside an HTML cell as references, so every line keeps its quote prefix',
+      [new QuoteBlock([table([[{ blocks: [new CodeBlock('a\n\nb')] }]], { headerRows: [] })])],
+      '> <table>\n>   <tr>\n>     <td><pre><code>a&#10;&#10;b</code></pre></td>\n>   </tr>\n> </table>',
+    ],
+    [
       'write nothing for a grid without rows',
       [p('a'), new TableBlock(new TableGrid([]), []), p('b')],
       'a\n\nb',
@@ -301,7 +306,9 @@ describe('tables', () => {
 
 describe('plain text of blocks inside HTML cells', () => {
   const cell = (block: Block) => table([[{ blocks: [block] }]], { headerRows: [] });
-  const only = (html: string) => `<table>\n  <tr>\n    <td>${html}</td>\n  </tr>\n</table>`;
+  // Line feeds of the plain text stand as character references inside the HTML.
+  const only = (text: string) =>
+    `<table>\n  <tr>\n    <td>${text.replace(/\n/g, '&#10;')}</td>\n  </tr>\n</table>`;
   runCases([
     [
       'join quoted paragraphs with line feeds and make breaks spaces',
@@ -334,7 +341,7 @@ describe('plain text of blocks inside HTML cells', () => {
 describe('definition lists', () => {
   const list = definitions(
     [[t('Term'), new EmphInline([t('!')])], [p('Meaning')]],
-    [[t('Two')], [p('first'), bullets(item([p('x')])), new CodeBlock('c<')]],
+    [[t('Two')], [p('first'), bullets(item([p('x')])), new CodeBlock('c<\nd')]],
     [[t('Bare')], []],
   );
   runCases([
@@ -342,18 +349,18 @@ describe('definition lists', () => {
       'write HTML definition lists by default',
       [list],
       '<dl>\n<dt>Term<em>!</em></dt>\n<dd>Meaning</dd>\n<dt>Two</dt>\n<dd>\n<p>first</p>\n<ul><li>x</li></ul>\n' +
-        '<pre><code>c&lt;</code></pre>\n</dd>\n<dt>Bare</dt>\n</dl>',
+        '<pre><code>c&lt;&#10;d</code></pre>\n</dd>\n<dt>Bare</dt>\n</dl>',
     ],
     [
       'write pandoc definition lists with indented continuation',
       [list],
-      'Term*!*\n\n:   Meaning\n\nTwo\n\n:   first\n\n    - x\n\n    ```\n    c<\n    ```\n\nBare',
+      'Term*!*\n\n:   Meaning\n\nTwo\n\n:   first\n\n    - x\n\n    ```\n    c<\n    d\n    ```\n\nBare',
       { definitionListMode: DefinitionListMode.pandoc },
     ],
     [
       'write definition lists as paragraphs',
       [list],
-      'Term*!*\n\nMeaning\n\nTwo\n\nfirst\n\n- x\n\n```\nc<\n```\n\nBare',
+      'Term*!*\n\nMeaning\n\nTwo\n\nfirst\n\n- x\n\n```\nc<\nd\n```\n\nBare',
       { definitionListMode: DefinitionListMode.paragraphs },
     ],
     [

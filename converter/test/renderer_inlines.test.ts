@@ -194,6 +194,7 @@ describe('inline Markdown', () => {
     ],
     ['write colour as its text', [new ColorInline([t('c*')], 'FF0000')], 'c\\*'],
     ['write a code span', [t('run '), new CodeInline('npm i')], 'run `npm i`'],
+    ['show a line end inside text as a blank', [t('a\n# b\r\nc')], 'a # b c'],
     ['write a footnote reference unescaped', [t('x'), new FootnoteRefInline('1')], 'x[^1]'],
     ['write an HTML inline unchanged', [t('so '), new HtmlInline('$a_b$')], 'so $a_b$'],
     [
@@ -248,6 +249,7 @@ describe('inline Markdown', () => {
 describe('inline HTML', () => {
   const cases: Case[] = [
     ['escape text', [t('a<b & "c"')], 'a&lt;b &amp; &quot;c&quot;'],
+    ['keep text on one line, so a blank line cannot end the HTML', [t('a\n\nb')], 'a  b'],
     [
       'write each wrapper as its element',
       [

@@ -88,6 +88,8 @@ const hostile = fc.string({
     '</',
     '<!--',
     '&amp;',
+    '\n',
+    '\r\n',
   ),
   maxLength: 24,
 });

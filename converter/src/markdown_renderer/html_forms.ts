@@ -3,14 +3,23 @@
  * HTML table cells, lists inside them, and definition lists.
  */
 import type { Block, ListBlock, TableCell, TableGrid } from '../ir';
-import { escapeHtml } from './escaping';
+import { escapeHtml, normalizeLineEnds } from './escaping';
 import type { InlineRenderer } from './inline_renderer';
 
 const CHECKED_BOX = '<input type="checkbox" checked disabled/> ';
 const UNCHECKED_BOX = '<input type="checkbox" disabled/> ';
 
+/**
+ * Text for an HTML context, with its line ends as character references: a real blank line would end
+ * the HTML block, and a real line feed would drop the quote or list prefix of the next line.
+ */
+export function htmlText(text: string): string {
+  const escaped = escapeHtml(normalizeLineEnds(text));
+  return escaped.includes('\n') ? escaped.replace(/\n/g, '&#10;') : escaped;
+}
+
 export function codeAsHtml(code: string): string {
-  return `<pre><code>${escapeHtml(code)}</code></pre>`;
+  return `<pre><code>${htmlText(code)}</code></pre>`;
 }
 
 /** The opening tag of a table cell: th for header rows or cells, with its spans. */
@@ -126,7 +135,7 @@ export class HtmlForms {
           parts.push(this.tableAsHtmlString(block.grid));
           break;
         default:
-          parts.push(escapeHtml(this.blockAsPlainText(block)));
+          parts.push(htmlText(this.blockAsPlainText(block)));
       }
     }
     return parts;

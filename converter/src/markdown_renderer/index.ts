@@ -20,11 +20,10 @@ import {
 import {
   backtickFence,
   escapeHeadingText,
-  escapeHtml,
   escapeParagraphLineStartIfNeeded,
   normalizeLineEnds,
 } from './escaping';
-import { cellOpenTag, codeAsHtml, HtmlForms } from './html_forms';
+import { cellOpenTag, codeAsHtml, HtmlForms, htmlText } from './html_forms';
 import { InlineRenderer } from './inline_renderer';
 import { LineWriter, RenderContext } from './line_writer';
 
@@ -334,7 +333,7 @@ export class MarkdownRenderer {
         else if (definition.kind === 'CodeBlock') html = codeAsHtml(definition.code);
         else if (definition.kind === 'ParagraphBlock')
           html = `<p>${inline.renderInlineGroupAsHtml(definition.inlines).trim()}</p>`;
-        else html = `<p>${escapeHtml(this.#html.blockAsPlainText(definition)).trim()}</p>`;
+        else html = `<p>${htmlText(this.#html.blockAsPlainText(definition).trim())}</p>`;
         this.#writeContentLines(html.split('\n'), writer, ctx);
       }
       writer.writeln('</dd>', ctx);

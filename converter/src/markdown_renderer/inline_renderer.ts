@@ -22,6 +22,16 @@ import {
   renderCodeSpan,
 } from './escaping';
 
+const LINE_END = /\r\n?|\n/g;
+
+/**
+ * A line end inside document text is shown as a blank, as Word shows it. Written out, it would
+ * escape the line-start rules and the quote and list prefixes, or end an HTML block.
+ */
+function textOnOneLine(text: string): string {
+  return text.includes('\n') || text.includes('\r') ? text.replace(LINE_END, ' ') : text;
+}
+
 /** Keeps two delimiter runs apart, for example bold followed directly by italic. */
 const DELIMITER_SEPARATOR = '<!-- -->';
 
@@ -213,7 +223,7 @@ export class InlineRenderer {
   renderParagraphLines(inlines: readonly Inline[]): string[] {
     // Most paragraphs are one run of plain text.
     if (inlines.length === 1 && inlines[0].kind === 'TextInline')
-      return [escapeMarkdownText(inlines[0].text)];
+      return [escapeMarkdownText(textOnOneLine(inlines[0].text))];
     const buffer = new InlineBuffer();
     for (const inline of normalizeInlines(inlines))
       this.#emitInline(inline, buffer, true, LINE_OPTIONS);
@@ -274,7 +284,7 @@ export class InlineRenderer {
   ): void {
     switch (inline.kind) {
       case 'TextInline':
-        buffer.write(escapeMarkdownText(inline.text));
+        buffer.write(escapeMarkdownText(textOnOneLine(inline.text)));
         return;
       case 'CodeInline':
         buffer.write(renderCodeSpan(inline.code));
@@ -287,7 +297,7 @@ export class InlineRenderer {
         return;
       case 'ImageInline':
         buffer.write(
-          `![${escapeMarkdownText(inline.alt)}](${linkDestinationWithTitle(inline.src, inline.title)})`,
+          `![${escapeMarkdownText(textOnOneLine(inline.alt))}](${linkDestinationWithTitle(inline.src, inline.title)})`,
         );
         return;
       case 'LinkInline':
@@ -324,7 +334,7 @@ export class InlineRenderer {
     for (const inline of inlines) {
       switch (inline.kind) {
         case 'TextInline':
-          parts.push(escapeHtml(inline.text));
+          parts.push(escapeHtml(textOnOneLine(inline.text)));
           break;
         case 'StrongInline':
           this.#appendHtmlElement('strong', inline.children, parts);
@@ -358,7 +368,7 @@ export class InlineRenderer {
           break;
         case 'ImageInline':
           parts.push(
-            `<img src="${escapeHtml(inline.src)}" alt="${escapeHtml(inline.alt)}"${htmlTitleAttr(inline.title)}/>`,
+            `<img src="${escapeHtml(inline.src)}" alt="${escapeHtml(textOnOneLine(inline.alt))}"${htmlTitleAttr(inline.title)}/>`,
           );
           break;
         case 'LineBreakInline':
