@@ -185,6 +185,18 @@ function tAndDelText(el: XmlElement): string {
   return out.join('');
 }
 
+/** The path of a run, made into text only when a meta, a warning or a child needs it. */
+class LazyPath {
+  #value: string | null = null;
+  constructor(
+    readonly parent: string,
+    readonly index: number,
+  ) {}
+  get value(): string {
+    return (this.#value ??= `${this.parent}:r[${this.index}]`);
+  }
+}
+
 export type WarningCallback = (warning: DocWarning) => void;
 
 export class DocxParser {
@@ -676,9 +688,27 @@ export class DocxParser {
     let i = 0;
     for (const k of el.children) {
       if (k.type !== 'element') continue;
-      this.#processInlineNode(k, ctx, base, `${path}:${k.local}[${i}]`, out, fields);
+      // Runs are most of a document and rarely need their path: build it only on demand.
+      if (k.local === 'r') this.#processRun(k, ctx, base, path, i, out, fields);
+      else this.#processInlineNode(k, ctx, base, `${path}:${k.local}[${i}]`, out, fields);
       i++;
     }
+  }
+
+  #processRun(
+    r: XmlElement,
+    ctx: ParseContext,
+    base: StyleRunProperties | null,
+    parentPath: string,
+    index: number,
+    out: Inline[],
+    fields: FieldState,
+  ): void {
+    const path = new LazyPath(parentPath, index);
+    const inlines = this.#parseRun(r, ctx, base, path, fields);
+    const target = fields.inResult ? fields.top!.display : out;
+    for (const n of inlines) target.push(n);
+    while (fields.top?.ended) this.#finalizeTopField(fields, out, `${path.value}:fldCharEnd`);
   }
 
   #processInlineNode(
@@ -690,13 +720,6 @@ export class DocxParser {
     fields: FieldState,
   ): void {
     switch (el.local) {
-      case 'r': {
-        const inlines = this.#parseRun(el, ctx, base, path, fields);
-        const target = fields.inResult ? fields.top!.display : out;
-        for (const n of inlines) target.push(n);
-        while (fields.top?.ended) this.#finalizeTopField(fields, out, `${path}:fldCharEnd`);
-        return;
-      }
       case 'smartTag':
       case 'customXml':
       case 'bdo':
@@ -791,12 +814,12 @@ export class DocxParser {
     r: XmlElement,
     ctx: ParseContext,
     base: StyleRunProperties | null,
-    path: string,
+    path: LazyPath,
     fields: FieldState,
   ): Inline[] {
     const rPr = child(r, 'rPr');
     const rStyle = childVal(rPr, 'rStyle');
-    const meta = this.#runMeta(ctx, path, rStyle);
+    const meta = rStyle ? this.#runMeta(ctx, path.value, rStyle) : null;
     const fmt = this.#effectiveRunProperties(rPr, rStyle, base);
     const out: Inline[] = [];
     let i = 0;
@@ -825,7 +848,7 @@ export class DocxParser {
           break;
         }
         case 'drawing':
-          for (const n of this.#parseDrawingAsInline(k, ctx, `${path}:drawing[${index}]`))
+          for (const n of this.#parseDrawingAsInline(k, ctx, `${path.value}:drawing[${index}]`))
             out.push(n);
           break;
         case 'pict': {
