@@ -63,6 +63,7 @@ describe('paragraphs, headings and simple blocks', () => {
       [new HeadingBlock(1, [t('Nomor #')]), new HeadingBlock(1, [t('#')])],
       '# Nomor \\#\n\n# \\#',
     ],
+    ['escape a closing run after a tab', [new HeadingBlock(1, [t('a\t##')])], '# a\t\\##'],
     [
       'keep number signs inside heading words',
       [new HeadingBlock(3, [t('C# dan F#')])],

@@ -311,6 +311,11 @@ describe('normalisation', () => {
     expect(merged.equals(link('u', strong(t('a'), t('b'))))).toBe(true);
   });
 
+  it('should merge a long run of bold nodes into one span', () => {
+    const letters = Array.from({ length: 20000 }, (_, i) => String.fromCharCode(97 + (i % 26)));
+    expect(line(letters.map((c) => strong(t(c))))).toBe(`**${letters.join('')}**`);
+  });
+
   it('should never merge texts or links', () => {
     const inlines = [t('a'), new TextInline('b'), link('u', t('x')), link('u', t('y'))];
     expect(normalizeInlines(inlines)).toHaveLength(4);

@@ -109,12 +109,13 @@ export function escapeParagraphLineStartIfNeeded(text: string): string {
 }
 
 /** Number signs at the end of a heading, after a blank, would be read as its closing sequence. */
-const HEADING_CLOSING_SEQUENCE = /(^|[ \t])(#+)$/;
-
 export function escapeHeadingText(text: string): string {
-  return HEADING_CLOSING_SEQUENCE.test(text)
-    ? text.replace(HEADING_CLOSING_SEQUENCE, '$1\\$2')
-    : text;
+  // Scanned by hand: a pattern anchored only at the end would retry at every position.
+  let start = text.length;
+  while (start > 0 && text.charCodeAt(start - 1) === 0x23) start--;
+  if (start === text.length) return text;
+  const before = start === 0 ? ' ' : text[start - 1];
+  return before === ' ' || before === '\t' ? `${text.slice(0, start)}\\${text.slice(start)}` : text;
 }
 
 export function escapeHtml(text: string): string {

@@ -149,30 +149,37 @@ function rebuildWrapper(node: WrapperNode, children: readonly Inline[]): Wrapper
   }
 }
 
+/** Lists already normalised; the renderer meets each again at every level of nesting. */
+const normalizedLists = new WeakSet<readonly Inline[]>();
+
+function rebuiltNormalized(node: WrapperNode, children: readonly Inline[]): WrapperNode {
+  const rebuilt = rebuildWrapper(node, children);
+  normalizedLists.add(rebuilt.children);
+  return rebuilt;
+}
+
 /** Inlines rebuilt with normalised children; the same node when nothing changed. */
 export function normalizeInlineNode(inline: Inline): Inline {
   if (isWrapper(inline)) {
     const children = normalizeInlines(inline.children);
-    return children === inline.children ? inline : rebuildWrapper(inline, children);
+    return children === inline.children ? inline : rebuiltNormalized(inline, children);
   }
   if (inline.kind === 'LinkInline') {
     const children = normalizeInlines(inline.children);
-    return children === inline.children
-      ? inline
-      : new LinkInline(inline.url, inline.title, children, { meta: inline.meta });
+    if (children === inline.children) return inline;
+    const link = new LinkInline(inline.url, inline.title, children, { meta: inline.meta });
+    normalizedLists.add(link.children);
+    return link;
   }
   return inline;
 }
 
-/** One node for two adjacent wrappers of the same kind (and colour), or null. */
-export function tryMergeInlines(a: Inline, b: Inline): Inline | null {
-  if (a.kind !== b.kind || !isWrapper(a) || !isWrapper(b)) return null;
-  if (
-    (a.kind === 'HighlightInline' || a.kind === 'ColorInline') &&
-    a.color !== (b as typeof a).color
-  )
-    return null;
-  return rebuildWrapper(a, normalizeInlines([...a.children, ...b.children]));
+/** Whether two adjacent inlines are wrappers of the same kind (and, for colours, the same colour). */
+export function canMergeInlines(a: Inline, b: Inline): boolean {
+  if (a.kind !== b.kind || !isWrapper(a)) return false;
+  return (
+    !(a.kind === 'HighlightInline' || a.kind === 'ColorInline') || a.color === (b as typeof a).color
+  );
 }
 
 /**
@@ -181,26 +188,32 @@ export function tryMergeInlines(a: Inline, b: Inline): Inline | null {
  */
 export function normalizeInlines(inlines: readonly Inline[]): readonly Inline[] {
   const count = inlines.length;
-  if (count === 0) return inlines;
+  if (count === 0 || normalizedLists.has(inlines)) return inlines;
   if (count === 1 && !isWrapper(inlines[0]) && inlines[0].kind !== 'LinkInline') return inlines;
   // Built only once something changes; most lists come out as they went in.
   let out: Inline[] | null = null;
-  let previous: Inline | null = null;
-  for (let i = 0; i < count; i++) {
+  let i = 0;
+  while (i < count) {
     const inline = inlines[i];
-    const normalized = normalizeInlineNode(inline);
-    const merged: Inline | null = previous === null ? null : tryMergeInlines(previous, normalized);
-    if (merged !== null) {
-      out ??= inlines.slice(0, i);
-      out[out.length - 1] = merged;
-      previous = merged;
-      continue;
+    let end = i + 1;
+    while (end < count && canMergeInlines(inline, inlines[end])) end++;
+    let result: Inline;
+    if (end - i > 1) {
+      // A whole run of mergeable wrappers becomes one node in one step, so a long run stays linear.
+      const children: Inline[] = [];
+      for (let k = i; k < end; k++)
+        for (const c of (inlines[k] as WrapperNode).children) children.push(c);
+      result = rebuiltNormalized(inline as WrapperNode, normalizeInlines(children));
+    } else {
+      result = normalizeInlineNode(inline);
     }
-    if (out === null && normalized !== inline) out = inlines.slice(0, i);
-    out?.push(normalized);
-    previous = normalized;
+    if (out === null && result !== inline) out = inlines.slice(0, i);
+    out?.push(result);
+    i = end;
   }
-  return out ?? inlines;
+  const normalized = out ?? inlines;
+  normalizedLists.add(normalized);
+  return normalized;
 }
 
 export class InlineRenderer {
