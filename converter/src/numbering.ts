@@ -5,13 +5,8 @@ import {
   firstDescendant,
   type XmlDocument,
   type XmlElement,
+  parseInteger,
 } from './xml_tree';
-
-function parseIntOrNull(v: string | null): number | null {
-  if (v === null) return null;
-  const t = v.trim();
-  return /^[+-]?\d+$/.test(t) ? parseInt(t, 10) : null;
-}
 
 const UNCHECKED = new Set(['\u2610', '\u25A1']);
 const CHECKED = new Set(['\u2612', '\u2611', '\u2713', '\u2714']);
@@ -84,14 +79,14 @@ export class NumberingModel {
         const levels = new Map<number, LevelInfo>();
         forEachDescendant(el, (lvl) => {
           if (lvl.local !== 'lvl') return false;
-          const ilvl = parseIntOrNull(attr(lvl, 'ilvl'));
+          const ilvl = parseInteger(attr(lvl, 'ilvl'));
           if (ilvl === null) return true;
           levels.set(
             ilvl,
             new LevelInfo(
               valOfFirst(lvl, 'numFmt') ?? 'bullet',
               valOfFirst(lvl, 'lvlText'),
-              parseIntOrNull(valOfFirst(lvl, 'start')),
+              parseInteger(valOfFirst(lvl, 'start')),
             ),
           );
           return true;
@@ -106,12 +101,12 @@ export class NumberingModel {
         if (abs !== null) instances.set(numId, abs);
         forEachDescendant(el, (o) => {
           if (o.local !== 'lvlOverride') return false;
-          const ilvl = parseIntOrNull(attr(o, 'ilvl'));
+          const ilvl = parseInteger(attr(o, 'ilvl'));
           if (ilvl === null) return true;
           let start: number | null = null;
           forEachDescendant(o, (so) => {
             if (start !== null) return true;
-            if (so.local === 'startOverride') start = parseIntOrNull(attr(so, 'val'));
+            if (so.local === 'startOverride') start = parseInteger(attr(so, 'val'));
             return start !== null;
           });
           if (start !== null) {

@@ -7,6 +7,7 @@ import {
   forEachDescendant,
   type XmlDocument,
   type XmlElement,
+  parseInteger,
 } from './xml_tree';
 
 export { MonospaceFontMatcher, normalizeFontName };
@@ -22,13 +23,6 @@ export enum StyleType {
 export enum DefinitionRole {
   term = 'term',
   definition = 'definition',
-}
-
-function parseIntOrNull(v: string | null): number | null {
-  if (v === null) return null;
-  const t = v.trim();
-  if (!/^[+-]?\d+$/.test(t)) return null;
-  return parseInt(t, 10);
 }
 
 /** Word's on/off values: absent is null, no "val" is on, "false", "0", "off", "none" are off. */
@@ -364,10 +358,10 @@ export class StyleRegistry {
         type,
         styleName: childVal(el, 'name'),
         basedOn: childVal(el, 'basedOn'),
-        outlineLevel: parseIntOrNull(childVal(pPr, 'outlineLvl')),
+        outlineLevel: parseInteger(childVal(pPr, 'outlineLvl')),
         runProps,
         numId: childVal(numPr, 'numId'),
-        ilvl: parseIntOrNull(childVal(numPr, 'ilvl')),
+        ilvl: parseInteger(childVal(numPr, 'ilvl')),
       });
       if (attr(el, 'default') === '1' && type === StyleType.paragraph && runProps) {
         const f = runProps.fontAscii ?? runProps.fontHAnsi;

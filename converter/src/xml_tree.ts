@@ -76,6 +76,13 @@ export function attrByQName(el: XmlElement, name: string): string | null {
   return null;
 }
 
+/** An attribute value read as a decimal integer; null when absent or not a number. */
+export function parseInteger(v: string | null): number | null {
+  if (v === null) return null;
+  const t = v.trim();
+  return /^[+-]?\d+$/.test(t) ? parseInt(t, 10) : null;
+}
+
 /** First child element with this local name. */
 export function child(el: XmlElement | null | undefined, local: string): XmlElement | null {
   if (!el) return null;

@@ -55,6 +55,7 @@ import {
   descendantText,
   firstDescendant,
   forEachDescendant,
+  parseInteger,
   serializeXml,
   textContent,
   type XmlElement,
@@ -138,12 +139,6 @@ function commentText(el: XmlElement): string {
     }
   });
   return out.join('');
-}
-
-function parseIntOrNull(v: string | null): number | null {
-  if (v === null) return null;
-  const t = v.trim();
-  return /^[+-]?\d+$/.test(t) ? parseInt(t, 10) : null;
 }
 
 /** Word allows 63 grid columns; a larger span is a damaged file and must not cost memory. */
@@ -478,7 +473,7 @@ export class DocxParser {
     const styleId = childVal(pPr, 'pStyle');
     const numPr = child(pPr, 'numPr');
     const ind = child(pPr, 'ind');
-    const indentLeft = ind ? parseIntOrNull(attr(ind, 'left')) : null;
+    const indentLeft = ind ? parseInteger(attr(ind, 'left')) : null;
 
     if (this.#isHorizontalRuleParagraph(p, pPr)) {
       return { kind: 'block', block: new HorizontalRuleBlock(), continuesList: false };
@@ -510,7 +505,7 @@ export class DocxParser {
     let level = 0;
     let numId: string | null = null;
     if (numPr) {
-      level = parseIntOrNull(childVal(numPr, 'ilvl')) ?? 0;
+      level = parseInteger(childVal(numPr, 'ilvl')) ?? 0;
       numId = childVal(numPr, 'numId');
     } else {
       const fromStyle = this.#styles.resolveNumberingForStyle(styleId);
@@ -600,7 +595,7 @@ export class DocxParser {
       let gridStart = 0;
       return childrenNamed(tr, 'tc').map((tc, c) => {
         const tcPr = child(tc, 'tcPr');
-        const rawSpan = parseIntOrNull(childVal(tcPr, 'gridSpan'));
+        const rawSpan = parseInteger(childVal(tcPr, 'gridSpan'));
         const span = rawSpan === null || rawSpan < 1 ? 1 : Math.min(rawSpan, MAX_COL_SPAN);
         const vm = child(tcPr, 'vMerge');
         const merge = !vm
@@ -1014,7 +1009,7 @@ export class DocxParser {
     const visit = (el: XmlElement): boolean => {
       if (el.local !== 'footnote') return false;
       const idText = attr(el, 'id');
-      const id = parseIntOrNull(idText);
+      const id = parseInteger(idText);
       if (idText === null || id === null || id <= 0) return true;
       const blocks = this.parseBlocksFromContainer(el, ctx, `footnotes.xml:footnote[${id}]`);
       if (blocks.length) notes.set(idText, new FootnoteDefinition(idText, blocks));
