@@ -1,6 +1,7 @@
 import { lazy } from 'react';
 import type { MateriAttachment } from '../models/materi_attachment';
 import { createRoute, navigatorKey, type Route } from '../navigation/navigator';
+import { ReaderService } from '../services/reader_service';
 
 // The reader carries pdf.js and the viewer the image and document code: both load on demand.
 const ReaderPage = lazy(() => import('./reader_page').then((m) => ({ default: m.ReaderPage })));
@@ -25,9 +26,10 @@ function closed(route: Route): Promise<void> {
 /**
  * Opens an attachment full screen: a PDF in the reader (with the module's other
  * PDFs as its reading list), anything else in the attachment viewer. Completes
- * when that screen is closed.
+ * when that screen is closed and the position it saved on closing has reached
+ * the backend (or its queue), so that a reload right after shows it.
  */
-export function openMateriAttachment(
+export async function openMateriAttachment(
   attachments: readonly MateriAttachment[],
   attachment: MateriAttachment,
   materiId: number,
@@ -46,5 +48,6 @@ export function openMateriAttachment(
         <MateriAttachmentViewerPage materiId={materiId} judul={judul} attachment={attachment} />
       ));
   navigatorKey.current?.push(route);
-  return closed(route);
+  await closed(route);
+  await ReaderService.whenSaved();
 }

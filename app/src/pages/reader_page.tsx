@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState, type TouchEvent as ReactTouchEvent } from 'react';
+import { useContext, useEffect, useRef, useState, type TouchEvent as ReactTouchEvent } from 'react';
 import { navigatorKey } from '../navigation/navigator';
-import { useNotifier } from '../utils/value_notifier';
+import { ScreenAliveContext, useNotifier } from '../utils/value_notifier';
 import { ContentIcons } from '../widgets/content_icons';
 import { Icon } from '../widgets/icons';
 import { PdfDocumentView, type PdfViewerController } from '../widgets/reader/pdf_document_view';
@@ -25,10 +25,18 @@ export function ReaderPage(props: ReaderPageProps) {
   const state = useNotifier(reader.state);
   const [sheet, setSheet] = useState<OpenSheet>('none');
 
+  const isScreenAlive = useContext(ScreenAliveContext);
   useEffect(() => {
     reader.start();
-    return () => reader.dispose();
-  }, [reader]);
+    // The screen is closed when its route leaves the stack, before its exit animation ends.
+    const stop = navigatorKey.current?.routes.subscribe(() => {
+      if (!isScreenAlive()) reader.dispose();
+    });
+    return () => {
+      stop?.();
+      reader.dispose();
+    };
+  }, [reader, isScreenAlive]);
 
   const { currentAttachment, isLoading, errorMessage, pdfBytes, controlsVisible } = state;
   const documentShown = !isLoading && errorMessage === null && pdfBytes !== null;

@@ -371,6 +371,7 @@ export class ReaderPageState {
 
   /** Saves the position at once, then drops any delayed save and stops a running download. */
   dispose(): void {
+    if (!this.#alive) return;
     this.#saveNow();
     this.#alive = false;
     ReaderService.dispose();

@@ -225,6 +225,7 @@ export class ReaderService {
   static readonly #memoryCache = new PdfMemoryCache(MEMORY_CACHE_LIMIT_BYTES);
   static #debounceTimer: ReturnType<typeof setTimeout> | undefined;
   static #activeClient: Transfer | undefined;
+  static readonly #savesInFlight = new Set<Promise<void>>();
 
   /**
    * The absolute URL of a file endpoint. Absolute URLs are accepted only for the
@@ -410,7 +411,15 @@ export class ReaderService {
     }, DEBOUNCE_MS);
   }
 
-  static async saveProgressNow(attachmentId: number, page: number, materiId: number, totalPages: number): Promise<void> {
+  static saveProgressNow(attachmentId: number, page: number, materiId: number, totalPages: number): Promise<void> {
+    const saving = this.#saveProgress(attachmentId, page, materiId, totalPages);
+    this.#savesInFlight.add(saving);
+    const forget = () => this.#savesInFlight.delete(saving);
+    saving.then(forget, forget);
+    return saving;
+  }
+
+  static async #saveProgress(attachmentId: number, page: number, materiId: number, totalPages: number): Promise<void> {
     await OfflineCacheService.saveReadingProgress(attachmentId, page, materiId, totalPages);
     const token = await AuthService.getToken();
     if (!token) return;
@@ -423,6 +432,11 @@ export class ReaderService {
     } catch {
       await OfflineCacheService.queueReadingProgress(attachmentId, page, materiId, totalPages);
     }
+  }
+
+  /** Settles once every save started so far has been stored, sent or queued (failures included). */
+  static async whenSaved(): Promise<void> {
+    await Promise.allSettled([...this.#savesInFlight]);
   }
 
   /** Drops a pending delayed save and aborts a PDF download still running. */

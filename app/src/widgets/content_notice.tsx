@@ -8,7 +8,7 @@ const BACKGROUND: Record<NoticeTone, string> = {
   neutral: '#323232',
   amber: '#B45309',
   error: '#D32F2F',
-  success: '#059669',
+  success: '#047857',
 };
 
 export interface NoticeOptions {

@@ -52,7 +52,8 @@ export function ModuleCard({ module, index, onTap }: { module: LearningModule; i
   const theme = getTheme(index);
   const { status, percentage, codeLine } = moduleCardState(module);
   const finished = status === 'finished';
-  const statusColor = finished ? '#047857' : status === 'inProgress' ? theme.accent : AppColors.textSecondary();
+  const statusColor =
+    finished ? '#047857' : status === 'inProgress' ? 'var(--card-accent-text)' : AppColors.textSecondary();
   const teacher = module.teacherName?.trim() ? module.teacherName : null;
   const style = {
     '--card-accent': theme.accent,
@@ -97,7 +98,11 @@ export function ModuleCard({ module, index, onTap }: { module: LearningModule; i
         </>
       )}
       <span className={styles.status} style={{ color: statusColor }}>
-        <span className={styles.dot} style={{ background: statusColor }} aria-hidden="true" />
+        <span
+          className={styles.dot}
+          style={{ background: status === 'inProgress' ? theme.accent : statusColor }}
+          aria-hidden="true"
+        />
         {STATUS_TEXT[status]}
       </span>
     </button>

@@ -7,13 +7,28 @@ type WorkerPayload =
   | { kind: 'open'; name: string }
   | { kind: 'execute'; sql: string; params: SqlValue[] };
 
+const OPEN_ATTEMPTS = 4;
+const RETRY_DELAY_MS = 250;
+
 /** SQLite on OPFS (the `opfs-sahpool` VFS), which only runs inside a Worker. */
 export class BrowserSqlite implements SqlitePlatform {
   async open(name: string): Promise<SqliteConnection> {
     if (typeof Worker === 'undefined' || !navigator.storage?.getDirectory) {
       throw new Error('OPFS is not available');
     }
-    const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+    // Right after a reload the previous page's worker may still hold the file's
+    // access handles for a moment; a tab that keeps holding them makes this fail.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.#openInWorker(name);
+      } catch (error) {
+        if (attempt >= OPEN_ATTEMPTS) throw error;
+        await new Promise((resolve) => setTimeout(resolve, RETRY_DELAY_MS * attempt));
+      }
+    }
+  }
+
+  async #openInWorker(name: string): Promise<SqliteConnection> {    const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
     const pending = new Map<number, Pending>();
     let nextId = 1;
 
