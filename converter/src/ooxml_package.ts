@@ -247,6 +247,7 @@ export class DocxPackage {
   }
 
   tryLoadXml(path: string): XmlDocument | null {
+    this.#ensureOpen();
     try {
       return this.loadXml(path);
     } catch {

@@ -290,6 +290,7 @@ describe('closing', () => {
     for (const call of [
       () => pkg.hasPart('word/document.xml'),
       () => pkg.loadXml('word/document.xml'),
+      () => pkg.tryLoadXml('word/document.xml'),
       () => pkg.relationshipsForPackageRoot(),
       () => pkg.mainDocumentPartPath,
       () => pkg.stylesXml,

@@ -518,7 +518,7 @@ export class DocxParser {
     if (numId !== null) {
       const info = this.#numbering.levelInfo(level, numId);
       const ilvl = Math.max(0, level);
-      const meta = this.#paragraphMeta(ctx, path, styleId, { numId, ilvl: level });
+      const meta = this.#paragraphMeta(ctx, path, styleId, { numId, ilvl });
       const inlines = this.parseInlinesFromParagraph(p, ctx, path, StyleTypography.appliesToRuns);
       return {
         kind: 'listItem',
