@@ -207,6 +207,8 @@ export class DocxParser {
   #bookmarkNames = new Set<string>();
   #targetedAnchors = new Set<string>();
   readonly #styleAttrCache = new Map<string, ReadonlyMap<string, unknown>>();
+  readonly #runIndex = new SubtreeIndex((n) => n.type === 'element' && n.local === 'r');
+  readonly #textIndex = new SubtreeIndex((n) => n.type === 'text' && n.text.trim() !== '');
   readonly #warnFn = (code: string, message: string, location: string): void =>
     this.#warn(code, message, location);
 
@@ -414,7 +416,8 @@ export class DocxParser {
       for (const block of blocks) out.consume({ kind: 'block', block, continuesList: false });
       return;
     }
-    const text = textContent(el).trim();
+    // Only a subtree that holds text is joined, so nested wrappers do not rejoin it level by level.
+    const text = this.#textIndex.has(el) ? textContent(el).trim() : '';
     if (text !== '') {
       out.consume({
         kind: 'block',
@@ -753,7 +756,7 @@ export class DocxParser {
         return;
       default:
         if (isContentlessOoxmlElement(el.local)) return;
-        if (hasDescendant(el, 'r')) {
+        if (this.#runIndex.has(el)) {
           this.#processChildren(el, ctx, base, path, out, fields);
           return;
         }
@@ -1115,8 +1118,42 @@ function hrCandidateText(p: XmlElement): string | null {
   return out.trim();
 }
 
-function hasDescendant(el: XmlElement, local: string): boolean {
-  return firstDescendant(el, local) !== null;
+/**
+ * Answers "does this subtree hold a node that matches" for many nested
+ * elements in linear total time: each subtree is examined once, bottom-up, and
+ * remembered, so wrappers nested a thousand deep do not rescan what is below.
+ */
+class SubtreeIndex {
+  readonly #known = new WeakMap<XmlElement, boolean>();
+  constructor(readonly matches: (node: XmlNode) => boolean) {}
+
+  has(root: XmlElement): boolean {
+    const known = this.#known.get(root);
+    if (known !== undefined) return known;
+    // Iterative post-order: an element is decided once all its children are.
+    const stack: [XmlElement, number][] = [[root, 0]];
+    while (stack.length) {
+      const top = stack[stack.length - 1];
+      const [el, i] = top;
+      const kids = el.children;
+      if (i < kids.length) {
+        top[1] = i + 1;
+        const k = kids[i];
+        if (k.type === 'element' && !this.#known.has(k)) stack.push([k, 0]);
+        continue;
+      }
+      let found = false;
+      for (const k of kids) {
+        if (this.matches(k) || (k.type === 'element' && this.#known.get(k))) {
+          found = true;
+          break;
+        }
+      }
+      this.#known.set(el, found);
+      stack.pop();
+    }
+    return this.#known.get(root)!;
+  }
 }
 
 function firstNonEmptyAttr(values: (string | null)[]): string | null {
