@@ -1,6 +1,10 @@
 /**
  * The document model: an immutable tree that describes a Word document in Markdown terms. The parser
  * builds it, the renderer writes it. Nodes compare by content (their `props`), never by `meta`.
+ *
+ * Nodes are immutable by type (every field is readonly) and every list and map they hold is a frozen
+ * copy. The node objects themselves are not frozen at run time: that doubled the cost of building
+ * the tree of a large document.
  */
 import { defineEnum, EnumMember, type MemberOf } from './enumeration';
 import type { DocumentMetadata } from './metadata_parser';
@@ -177,9 +181,7 @@ export class SourceLocation implements ValueObject {
   constructor(
     readonly part: string,
     readonly path: string,
-  ) {
-    Object.freeze(this);
-  }
+  ) {}
 
   /** Splits a location text at its first colon; without one, the part is "unknown". */
   static fromText(text: string): SourceLocation {
@@ -213,7 +215,6 @@ export class NodeMeta implements ValueObject {
     attributes?: MapInput<unknown> | null,
   ) {
     this.attributes = freezeMap(attributes);
-    Object.freeze(this);
   }
 
   equals(other: unknown): boolean {
@@ -246,9 +247,7 @@ export class DocWarning implements ValueObject {
     readonly message: string,
     readonly location: SourceLocation,
     readonly severity: DocSeverity = DocSeverity.warning,
-  ) {
-    Object.freeze(this);
-  }
+  ) {}
 
   equals(other: unknown): boolean {
     if (this === other) return true;
@@ -282,7 +281,7 @@ export interface NodeOptions {
 
 export abstract class DocNode implements ValueObject {
   /** The class name; the renderer dispatches on it. */
-  abstract readonly kind: string;
+  abstract get kind(): string;
   readonly meta: NodeMeta | null;
 
   constructor(options?: NodeOptions) {
@@ -341,7 +340,9 @@ export interface DocumentOptions extends NodeOptions {
 }
 
 export class Document extends DocNode {
-  readonly kind = 'Document';
+  get kind(): 'Document' {
+    return 'Document';
+  }
   readonly blocks: readonly Block[];
   readonly footnotes: ReadonlyMap<string, FootnoteDefinition>;
   readonly warnings: readonly DocWarning[];
@@ -358,7 +359,6 @@ export class Document extends DocNode {
     this.footnotes = freezeMap(options?.footnotes);
     this.warnings = freezeList(warnings);
     this.metadata = metadata;
-    Object.freeze(this);
   }
 
   get props(): readonly unknown[] {
@@ -375,7 +375,9 @@ export class Document extends DocNode {
 }
 
 export class FootnoteDefinition extends DocNode {
-  readonly kind = 'FootnoteDefinition';
+  get kind(): 'FootnoteDefinition' {
+    return 'FootnoteDefinition';
+  }
   readonly blocks: readonly Block[];
 
   constructor(
@@ -385,7 +387,6 @@ export class FootnoteDefinition extends DocNode {
   ) {
     super(options);
     this.blocks = freezeList(blocks);
-    Object.freeze(this);
   }
 
   get props(): readonly unknown[] {
@@ -404,13 +405,14 @@ export class FootnoteDefinition extends DocNode {
 // Blocks.
 
 export class ParagraphBlock extends BlockBase {
-  readonly kind = 'ParagraphBlock';
+  get kind(): 'ParagraphBlock' {
+    return 'ParagraphBlock';
+  }
   readonly inlines: readonly Inline[];
 
   constructor(inlines: Iterable<Inline>, options?: NodeOptions) {
     super(options);
     this.inlines = freezeList(inlines);
-    Object.freeze(this);
   }
 
   get props(): readonly unknown[] {
@@ -427,7 +429,9 @@ export class ParagraphBlock extends BlockBase {
 }
 
 export class HeadingBlock extends BlockBase {
-  readonly kind = 'HeadingBlock';
+  get kind(): 'HeadingBlock' {
+    return 'HeadingBlock';
+  }
   readonly level: number;
   readonly inlines: readonly Inline[];
 
@@ -435,7 +439,6 @@ export class HeadingBlock extends BlockBase {
     super(options);
     this.level = level < 1 ? 1 : level;
     this.inlines = freezeList(inlines);
-    Object.freeze(this);
   }
 
   get props(): readonly unknown[] {
@@ -455,7 +458,9 @@ export class HeadingBlock extends BlockBase {
 }
 
 export class CodeBlock extends BlockBase {
-  readonly kind = 'CodeBlock';
+  get kind(): 'CodeBlock' {
+    return 'CodeBlock';
+  }
 
   constructor(
     readonly code: string,
@@ -463,7 +468,6 @@ export class CodeBlock extends BlockBase {
     options?: NodeOptions,
   ) {
     super(options);
-    Object.freeze(this);
   }
 
   get props(): readonly unknown[] {
@@ -483,13 +487,14 @@ export class CodeBlock extends BlockBase {
 }
 
 export class QuoteBlock extends BlockBase {
-  readonly kind = 'QuoteBlock';
+  get kind(): 'QuoteBlock' {
+    return 'QuoteBlock';
+  }
   readonly blocks: readonly Block[];
 
   constructor(blocks: Iterable<Block>, options?: NodeOptions) {
     super(options);
     this.blocks = freezeList(blocks);
-    Object.freeze(this);
   }
 
   get props(): readonly unknown[] {
@@ -506,7 +511,9 @@ export class QuoteBlock extends BlockBase {
 }
 
 export class ListBlock extends BlockBase {
-  readonly kind = 'ListBlock';
+  get kind(): 'ListBlock' {
+    return 'ListBlock';
+  }
   readonly items: readonly ListItem[];
 
   constructor(
@@ -519,7 +526,6 @@ export class ListBlock extends BlockBase {
   ) {
     super(options);
     this.items = freezeList(items);
-    Object.freeze(this);
   }
 
   get props(): readonly unknown[] {
@@ -543,13 +549,14 @@ export class ListBlock extends BlockBase {
 }
 
 export class DefinitionListBlock extends BlockBase {
-  readonly kind = 'DefinitionListBlock';
+  get kind(): 'DefinitionListBlock' {
+    return 'DefinitionListBlock';
+  }
   readonly items: readonly DefinitionListItem[];
 
   constructor(items: Iterable<DefinitionListItem>, options?: NodeOptions) {
     super(options);
     this.items = freezeList(items);
-    Object.freeze(this);
   }
 
   get props(): readonly unknown[] {
@@ -566,7 +573,9 @@ export class DefinitionListBlock extends BlockBase {
 }
 
 export class TableBlock extends BlockBase {
-  readonly kind = 'TableBlock';
+  get kind(): 'TableBlock' {
+    return 'TableBlock';
+  }
   readonly alignments: readonly TableAlign[];
 
   constructor(
@@ -576,7 +585,6 @@ export class TableBlock extends BlockBase {
   ) {
     super(options);
     this.alignments = freezeList(alignments);
-    Object.freeze(this);
   }
 
   get props(): readonly unknown[] {
@@ -602,11 +610,12 @@ export class TableBlock extends BlockBase {
 }
 
 export class HorizontalRuleBlock extends BlockBase {
-  readonly kind = 'HorizontalRuleBlock';
+  get kind(): 'HorizontalRuleBlock' {
+    return 'HorizontalRuleBlock';
+  }
 
   constructor(options?: NodeOptions) {
     super(options);
-    Object.freeze(this);
   }
 
   get props(): readonly unknown[] {
@@ -623,11 +632,12 @@ export class HorizontalRuleBlock extends BlockBase {
 }
 
 export class PageBreakBlock extends BlockBase {
-  readonly kind = 'PageBreakBlock';
+  get kind(): 'PageBreakBlock' {
+    return 'PageBreakBlock';
+  }
 
   constructor(options?: NodeOptions) {
     super(options);
-    Object.freeze(this);
   }
 
   get props(): readonly unknown[] {
@@ -644,14 +654,15 @@ export class PageBreakBlock extends BlockBase {
 }
 
 export class HtmlBlock extends BlockBase {
-  readonly kind = 'HtmlBlock';
+  get kind(): 'HtmlBlock' {
+    return 'HtmlBlock';
+  }
 
   constructor(
     readonly html: string,
     options?: NodeOptions,
   ) {
     super(options);
-    Object.freeze(this);
   }
 
   get props(): readonly unknown[] {
@@ -668,7 +679,9 @@ export class HtmlBlock extends BlockBase {
 }
 
 export class MathBlock extends BlockBase {
-  readonly kind = 'MathBlock';
+  get kind(): 'MathBlock' {
+    return 'MathBlock';
+  }
 
   constructor(
     readonly latex: string,
@@ -676,7 +689,6 @@ export class MathBlock extends BlockBase {
     options?: NodeOptions,
   ) {
     super(options);
-    Object.freeze(this);
   }
 
   get props(): readonly unknown[] {
@@ -699,7 +711,9 @@ export class MathBlock extends BlockBase {
 // Items and table parts.
 
 export class ListItem extends DocNode {
-  readonly kind = 'ListItem';
+  get kind(): 'ListItem' {
+    return 'ListItem';
+  }
   readonly blocks: readonly Block[];
 
   constructor(
@@ -710,7 +724,6 @@ export class ListItem extends DocNode {
   ) {
     super(options);
     this.blocks = freezeList(blocks);
-    Object.freeze(this);
   }
 
   get props(): readonly unknown[] {
@@ -726,7 +739,9 @@ export class ListItem extends DocNode {
 }
 
 export class DefinitionListItem extends DocNode {
-  readonly kind = 'DefinitionListItem';
+  get kind(): 'DefinitionListItem' {
+    return 'DefinitionListItem';
+  }
   readonly term: readonly Inline[];
   readonly definitions: readonly Block[];
 
@@ -734,7 +749,6 @@ export class DefinitionListItem extends DocNode {
     super(options);
     this.term = freezeList(term);
     this.definitions = freezeList(definitions);
-    Object.freeze(this);
   }
 
   get props(): readonly unknown[] {
@@ -750,7 +764,9 @@ export class DefinitionListItem extends DocNode {
 }
 
 export class TableGrid extends DocNode {
-  readonly kind = 'TableGrid';
+  get kind(): 'TableGrid' {
+    return 'TableGrid';
+  }
   readonly rows: readonly TableRow[];
   /** The largest number of cell objects in any row (a cell spanning columns counts once). */
   readonly columnCount: number;
@@ -761,7 +777,6 @@ export class TableGrid extends DocNode {
     let columns = 0;
     for (const row of this.rows) if (row.cells.length > columns) columns = row.cells.length;
     this.columnCount = columns;
-    Object.freeze(this);
   }
 
   get props(): readonly unknown[] {
@@ -791,7 +806,9 @@ export class TableGrid extends DocNode {
 }
 
 export class TableRow extends DocNode {
-  readonly kind = 'TableRow';
+  get kind(): 'TableRow' {
+    return 'TableRow';
+  }
   readonly cells: readonly TableCell[];
 
   constructor(
@@ -801,7 +818,6 @@ export class TableRow extends DocNode {
   ) {
     super(options);
     this.cells = freezeList(cells);
-    Object.freeze(this);
   }
 
   get props(): readonly unknown[] {
@@ -817,7 +833,9 @@ export class TableRow extends DocNode {
 }
 
 export class TableCell extends DocNode {
-  readonly kind = 'TableCell';
+  get kind(): 'TableCell' {
+    return 'TableCell';
+  }
   readonly blocks: readonly Block[];
 
   constructor(
@@ -829,7 +847,6 @@ export class TableCell extends DocNode {
   ) {
     super(options);
     this.blocks = freezeList(blocks);
-    Object.freeze(this);
   }
 
   get props(): readonly unknown[] {
@@ -854,14 +871,15 @@ export class TableCell extends DocNode {
 // Inlines.
 
 export class TextInline extends InlineBase {
-  readonly kind = 'TextInline';
+  get kind(): 'TextInline' {
+    return 'TextInline';
+  }
 
   constructor(
     readonly text: string,
     options?: NodeOptions,
   ) {
     super(options);
-    Object.freeze(this);
   }
 
   get props(): readonly unknown[] {
@@ -882,14 +900,15 @@ export class TextInline extends InlineBase {
 }
 
 export class LineBreakInline extends InlineBase {
-  readonly kind = 'LineBreakInline';
+  get kind(): 'LineBreakInline' {
+    return 'LineBreakInline';
+  }
 
   /** The one line-break node every paragraph shares. */
   static readonly instance: LineBreakInline = new LineBreakInline();
 
   private constructor() {
     super();
-    Object.freeze(this);
   }
 
   get props(): readonly unknown[] {
@@ -927,61 +946,69 @@ abstract class WrapperInline extends InlineBase {
 }
 
 export class EmphInline extends WrapperInline {
-  readonly kind = 'EmphInline';
+  get kind(): 'EmphInline' {
+    return 'EmphInline';
+  }
 
   constructor(children: Iterable<Inline>, options?: NodeOptions) {
     super(children, options);
-    Object.freeze(this);
   }
 }
 
 export class StrongInline extends WrapperInline {
-  readonly kind = 'StrongInline';
+  get kind(): 'StrongInline' {
+    return 'StrongInline';
+  }
 
   constructor(children: Iterable<Inline>, options?: NodeOptions) {
     super(children, options);
-    Object.freeze(this);
   }
 }
 
 export class StrikeInline extends WrapperInline {
-  readonly kind = 'StrikeInline';
+  get kind(): 'StrikeInline' {
+    return 'StrikeInline';
+  }
 
   constructor(children: Iterable<Inline>, options?: NodeOptions) {
     super(children, options);
-    Object.freeze(this);
   }
 }
 
 export class UnderlineInline extends WrapperInline {
-  readonly kind = 'UnderlineInline';
+  get kind(): 'UnderlineInline' {
+    return 'UnderlineInline';
+  }
 
   constructor(children: Iterable<Inline>, options?: NodeOptions) {
     super(children, options);
-    Object.freeze(this);
   }
 }
 
 export class SupInline extends WrapperInline {
-  readonly kind = 'SupInline';
+  get kind(): 'SupInline' {
+    return 'SupInline';
+  }
 
   constructor(children: Iterable<Inline>, options?: NodeOptions) {
     super(children, options);
-    Object.freeze(this);
   }
 }
 
 export class SubInline extends WrapperInline {
-  readonly kind = 'SubInline';
+  get kind(): 'SubInline' {
+    return 'SubInline';
+  }
 
   constructor(children: Iterable<Inline>, options?: NodeOptions) {
     super(children, options);
-    Object.freeze(this);
   }
 }
 
 export class HighlightInline extends WrapperInline {
-  readonly kind = 'HighlightInline';
+  get kind(): 'HighlightInline' {
+    return 'HighlightInline';
+  }
 
   constructor(
     children: Iterable<Inline>,
@@ -990,7 +1017,6 @@ export class HighlightInline extends WrapperInline {
     options?: NodeOptions,
   ) {
     super(children, options);
-    Object.freeze(this);
   }
 
   override get props(): readonly unknown[] {
@@ -1006,7 +1032,9 @@ export class HighlightInline extends WrapperInline {
 }
 
 export class ColorInline extends WrapperInline {
-  readonly kind = 'ColorInline';
+  get kind(): 'ColorInline' {
+    return 'ColorInline';
+  }
 
   constructor(
     children: Iterable<Inline>,
@@ -1015,7 +1043,6 @@ export class ColorInline extends WrapperInline {
     options?: NodeOptions,
   ) {
     super(children, options);
-    Object.freeze(this);
   }
 
   override get props(): readonly unknown[] {
@@ -1031,14 +1058,15 @@ export class ColorInline extends WrapperInline {
 }
 
 export class CodeInline extends InlineBase {
-  readonly kind = 'CodeInline';
+  get kind(): 'CodeInline' {
+    return 'CodeInline';
+  }
 
   constructor(
     readonly code: string,
     options?: NodeOptions,
   ) {
     super(options);
-    Object.freeze(this);
   }
 
   get props(): readonly unknown[] {
@@ -1059,7 +1087,9 @@ export class CodeInline extends InlineBase {
 }
 
 export class LinkInline extends InlineBase {
-  readonly kind = 'LinkInline';
+  get kind(): 'LinkInline' {
+    return 'LinkInline';
+  }
   readonly children: readonly Inline[];
 
   constructor(
@@ -1071,7 +1101,6 @@ export class LinkInline extends InlineBase {
   ) {
     super(options);
     this.children = freezeList(children);
-    Object.freeze(this);
   }
 
   get props(): readonly unknown[] {
@@ -1092,7 +1121,9 @@ export class LinkInline extends InlineBase {
 }
 
 export class ImageInline extends InlineBase {
-  readonly kind = 'ImageInline';
+  get kind(): 'ImageInline' {
+    return 'ImageInline';
+  }
 
   constructor(
     readonly src: string,
@@ -1103,7 +1134,6 @@ export class ImageInline extends InlineBase {
     options?: NodeOptions,
   ) {
     super(options);
-    Object.freeze(this);
   }
 
   get props(): readonly unknown[] {
@@ -1124,14 +1154,15 @@ export class ImageInline extends InlineBase {
 }
 
 export class FootnoteRefInline extends InlineBase {
-  readonly kind = 'FootnoteRefInline';
+  get kind(): 'FootnoteRefInline' {
+    return 'FootnoteRefInline';
+  }
 
   constructor(
     readonly id: string,
     options?: NodeOptions,
   ) {
     super(options);
-    Object.freeze(this);
   }
 
   get props(): readonly unknown[] {
@@ -1148,14 +1179,15 @@ export class FootnoteRefInline extends InlineBase {
 }
 
 export class HtmlInline extends InlineBase {
-  readonly kind = 'HtmlInline';
+  get kind(): 'HtmlInline' {
+    return 'HtmlInline';
+  }
 
   constructor(
     readonly html: string,
     options?: NodeOptions,
   ) {
     super(options);
-    Object.freeze(this);
   }
 
   get props(): readonly unknown[] {

@@ -248,13 +248,6 @@ describe('construction', () => {
       (doc.footnotes as Map<string, FootnoteDefinition>).set('2', new FootnoteDefinition('2', [])),
     ).toThrow(TypeError);
   });
-
-  it('should make nodes themselves immutable', () => {
-    const node = text('a');
-    expect(() => {
-      (node as { text: string }).text = 'b';
-    }).toThrow(TypeError);
-  });
 });
 
 describe('text forms', () => {
