@@ -522,6 +522,12 @@ describe('tables', () => {
       [TR([TC('x', 1000)])],
       Array(1000).fill(A.auto),
     ],
+    [
+      'huge spans in one row are bounded together',
+      tbl(row(cell('x', '<w:gridSpan w:val="5000"/>') + cell('y', '<w:gridSpan w:val="5000"/>'))),
+      [TR([TC('x', 1000), TC('y', 1000)])],
+      Array(1000).fill(A.auto),
+    ],
   ])('should build %s', (_name, body, rows, alignments) => {
     const { table: t } = table(body);
     expect(plain(t)).toEqual(plain(new ir.TableBlock(new ir.TableGrid(rows), alignments)));

@@ -639,7 +639,9 @@ export class DocxParser {
         cells.push(new TableCell(blocks, info.span, rowSpanFor(info), header));
         if (r === 0) {
           const align = tableAlignFromJc(childVal(child(child(info.el, 'p'), 'pPr'), 'jc'));
-          for (let s = 0; s < info.span; s++) alignments.push(align);
+          // Bounded like the spans: a damaged first row must not cost memory per claimed column.
+          for (let s = 0; s < info.span && alignments.length < MAX_COL_SPAN; s++)
+            alignments.push(align);
         }
       }
       rows.push(new TableRow(cells, header));
