@@ -325,12 +325,12 @@ export class DocxPackage {
     this.#ensureOpen();
     const known = this.#located.get(key);
     if (known !== undefined) return known;
-    const spec = PARTS[key];
+    const part = PARTS[key];
     const rels =
-      spec.rels === 'root'
+      part.rels === 'root'
         ? this.relationshipsForPackageRoot()
         : this.relationshipsForPart(this.mainDocumentPartPath);
-    const found = this.#locate(rels, spec.suffix, spec.fallback);
+    const found = this.#locate(rels, part.suffix, part.fallback);
     if (found !== null) this.#located.set(key, found);
     return found;
   }
