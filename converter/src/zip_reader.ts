@@ -20,7 +20,7 @@ export interface ZipEntry {
   readonly localHeaderOffset: number;
 }
 
-const INFLATE_CHUNK = 64 * 1024;
+const INFLATE_CHUNK = 16 * 1024;
 const textDecoder = new TextDecoder('utf-8');
 const latin1Decoder = new TextDecoder('latin1');
 
