@@ -4,6 +4,7 @@ import { Drawer } from 'vaul';
 import type { MateriAttachment } from '../models/materi_attachment';
 import { ContentIcons } from '../widgets/content_icons';
 import { Icon } from '../widgets/icons';
+import controls from '../widgets/reader/reader_controls.module.css';
 import styles from './reader_page.module.css';
 
 function Sheet({
@@ -20,9 +21,9 @@ function Sheet({
   return (
     <Drawer.Root open={open} onOpenChange={onOpenChange}>
       <Drawer.Portal>
-        <Drawer.Overlay className={styles.sheetOverlay} />
+        <Drawer.Overlay className={controls.sheetOverlay} />
         <Drawer.Content className={styles.sheet} aria-describedby={undefined}>
-          <div className={styles.sheetHandle} aria-hidden="true" />
+          <div className={controls.sheetHandle} aria-hidden="true" />
           {title}
           {children}
         </Drawer.Content>
@@ -168,7 +169,7 @@ export function ModuleInfoDialog({
   return (
     <Dialog.Root open={open} onOpenChange={onOpenChange}>
       <Dialog.Portal>
-        <Dialog.Overlay className={styles.sheetOverlay} />
+        <Dialog.Overlay className={controls.sheetOverlay} />
         <Dialog.Content className={styles.infoDialog} aria-describedby={undefined}>
           <Dialog.Title className={styles.sheetTitle}>Info Modul</Dialog.Title>
           <dl className={styles.infoRows}>
