@@ -10,6 +10,11 @@ export class BrowserShareSheet implements ShareSheet {
       } catch (error) {
         // Closing the sheet is the student's choice, not a failure.
         if (error instanceof DOMException && error.name === 'AbortError') return;
+        // Sharing needs a recent tap; without one the file is offered as a download instead.
+        if (error instanceof DOMException && error.name === 'NotAllowedError') {
+          downloadBlob(file, file.name);
+          return;
+        }
         throw error;
       }
       return;
