@@ -424,6 +424,28 @@ describe('notes, deletions and pictures', () => {
     expect(((doc.blocks[0] as ir.ParagraphBlock).inlines[0] as ir.ImageInline).src).toBe('blob:1');
   });
 
+  it.each<[string, string, ir.Inline[]]>([
+    [
+      'the choice, not the fallback that repeats it',
+      '<mc:Choice Requires="wps"><w:drawing><wps:txbx><w:txbxContent>' +
+        p('boxed') +
+        '</w:txbxContent></wps:txbx></w:drawing></mc:Choice><mc:Fallback><w:pict><v:textbox><w:txbxContent>' +
+        p('boxed') +
+        '</w:txbxContent></v:textbox></w:pict></mc:Fallback>',
+      [T('boxed')],
+    ],
+    [
+      'the fallback when the choice gives nothing',
+      '<mc:Choice Requires="x"><w:unknownThing/></mc:Choice><mc:Fallback><w:pict><v:imagedata r:id="rImg"/></w:pict></mc:Fallback>',
+      [IMG('photo.jpeg', 'Image', null, null, null)],
+    ],
+  ])('should read alternate content in a run through %s', (_name, branches, expected) => {
+    const { inlines } = inlinesOf(
+      `<w:p><w:r><mc:AlternateContent>${branches}</mc:AlternateContent></w:r></w:p>`,
+    );
+    expect(inlines).toEqual(plain(expected));
+  });
+
   it('should flatten a text box with a warning', () => {
     const box =
       '<w:r><w:drawing><wp:anchor><a:graphic><a:graphicData><wps:wsp><wps:txbx><w:txbxContent>' +

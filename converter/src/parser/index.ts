@@ -52,7 +52,6 @@ import {
   child,
   childVal,
   childrenNamed,
-  descendantText,
   firstDescendant,
   forEachDescendant,
   parseInteger,
@@ -178,6 +177,30 @@ function tAndDelText(el: XmlElement): string {
     return false;
   });
   return out.join('');
+}
+
+interface RunFormat {
+  readonly rPr: XmlElement | null;
+  readonly rStyle: string | null;
+  readonly meta: NodeMeta | null;
+  readonly fmt: StyleRunProperties | null;
+}
+
+/** The text of a run's "t" elements, leaving out alternate-content fallbacks (they repeat the choice). */
+function textOutsideFallbacks(r: XmlElement): string {
+  let out = '';
+  const stack: XmlNode[] = [];
+  for (let i = r.children.length - 1; i >= 0; i--) stack.push(r.children[i]);
+  while (stack.length) {
+    const n = stack.pop()!;
+    if (n.type !== 'element' || n.local === 'Fallback') continue;
+    if (n.local === 't') {
+      out += textContent(n);
+      continue;
+    }
+    for (let i = n.children.length - 1; i >= 0; i--) stack.push(n.children[i]);
+  }
+  return out;
 }
 
 /** The path of a run, made into text only when a meta, a warning or a child needs it. */
@@ -819,17 +842,39 @@ export class DocxParser {
   ): Inline[] {
     const rPr = child(r, 'rPr');
     const rStyle = childVal(rPr, 'rStyle');
-    const meta = rStyle ? this.#runMeta(ctx, path.value, rStyle) : null;
-    const fmt = this.#effectiveRunProperties(rPr, rStyle, base);
+    const run: RunFormat = {
+      rPr,
+      rStyle,
+      meta: rStyle ? this.#runMeta(ctx, path.value, rStyle) : null,
+      fmt: this.#effectiveRunProperties(rPr, rStyle, base),
+    };
     const out: Inline[] = [];
+    this.#runContent(r, ctx, path, fields, run, out);
+    if (out.length === 0) {
+      const text = textOutsideFallbacks(r);
+      if (text !== '') out.push(this.#applyRunFormatting(text, run.fmt, rPr, rStyle, run.meta));
+    }
+    return out;
+  }
+
+  #runContent(
+    container: XmlElement,
+    ctx: ParseContext,
+    path: LazyPath,
+    fields: FieldState,
+    run: RunFormat,
+    out: Inline[],
+  ): void {
+    const { meta } = run;
     let i = 0;
-    for (const k of r.children) {
+    for (const k of container.children) {
       if (k.type !== 'element') continue;
       const index = i++;
       switch (k.local) {
         case 't': {
           const text = textContent(k);
-          if (text !== '') out.push(this.#applyRunFormatting(text, fmt, rPr, rStyle, meta));
+          if (text !== '')
+            out.push(this.#applyRunFormatting(text, run.fmt, run.rPr, run.rStyle, meta));
           break;
         }
         case 'fldChar': {
@@ -856,6 +901,16 @@ export class DocxParser {
           if (img) out.push(img);
           break;
         }
+        case 'AlternateContent': {
+          // The branches are alternatives for the same content: read the first
+          // choice, and the fallback only when the choice gave nothing.
+          const before = out.length;
+          const choice = child(k, 'Choice');
+          if (choice) this.#runContent(choice, ctx, path, fields, run, out);
+          const fallback = out.length === before ? child(k, 'Fallback') : null;
+          if (fallback) this.#runContent(fallback, ctx, path, fields, run, out);
+          break;
+        }
         case 'sym': {
           const hex = (attr(k, 'char') ?? '').replace(/[^0-9A-Fa-f]/g, '');
           if (hex !== '') {
@@ -879,11 +934,6 @@ export class DocxParser {
           break;
       }
     }
-    if (out.length === 0) {
-      const text = descendantText(r, 't');
-      if (text !== '') out.push(this.#applyRunFormatting(text, fmt, rPr, rStyle, meta));
-    }
-    return out;
   }
 
   #isCodeRun(fmt: StyleRunProperties | null, rStyle: string | null): boolean {
