@@ -274,6 +274,11 @@ describe('inline HTML', () => {
     ],
     ['write code escaped', [new CodeInline('<br>')], '<code>&lt;br&gt;</code>'],
     [
+      'write code and titles with line ends on one line',
+      [new CodeInline('a\nb'), new ImageInline('i', '', 'T\r\nU')],
+      '<code>a b</code><img src="i" alt="" title="T U"/>',
+    ],
+    [
       'write a link with its title',
       [new LinkInline('a?b&c', 'T"', [t('x')])],
       '<a href="a?b&amp;c" title="T&quot;">x</a>',

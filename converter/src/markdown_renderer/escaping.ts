@@ -92,6 +92,14 @@ const CR_OR_CRLF = /\r\n?/g;
 const MARKDOWN_TEXT_TEST = new RegExp(MARKDOWN_TEXT_PATTERN.source);
 const HTML_TEST = new RegExp(HTML_PATTERN.source);
 
+/**
+ * A line end inside document text is shown as a blank, as Word shows it. Written out, it would
+ * escape the line-start rules and the quote and list prefixes, or end an HTML block.
+ */
+export function textOnOneLine(text: string): string {
+  return text.includes('\n') || text.includes('\r') ? text.replace(LINE_ENDS, ' ') : text;
+}
+
 export function escapeMarkdownText(text: string): string {
   return MARKDOWN_TEXT_TEST.test(text) ? text.replace(MARKDOWN_TEXT_PATTERN, '\\$&') : text;
 }
@@ -140,7 +148,7 @@ export function linkDestinationWithTitle(url: string, title: string | null): str
 
 /** The title attribute of an HTML element, with its leading blank, or nothing. */
 export function htmlTitleAttr(title: string | null): string {
-  return title ? ` title="${escapeHtml(title)}"` : '';
+  return title ? ` title="${escapeHtml(textOnOneLine(title))}"` : '';
 }
 
 /** Length of the longest run of `char` (one UTF-16 unit) in `text`. */

@@ -20,17 +20,8 @@ import {
   htmlTitleAttr,
   linkDestinationWithTitle,
   renderCodeSpan,
+  textOnOneLine,
 } from './escaping';
-
-const LINE_END = /\r\n?|\n/g;
-
-/**
- * A line end inside document text is shown as a blank, as Word shows it. Written out, it would
- * escape the line-start rules and the quote and list prefixes, or end an HTML block.
- */
-function textOnOneLine(text: string): string {
-  return text.includes('\n') || text.includes('\r') ? text.replace(LINE_END, ' ') : text;
-}
 
 /** Keeps two delimiter runs apart, for example bold followed directly by italic. */
 const DELIMITER_SEPARATOR = '<!-- -->';
@@ -372,7 +363,7 @@ export class InlineRenderer {
           this.#appendHtml(normalizeInlines(inline.children), parts);
           break;
         case 'CodeInline':
-          parts.push('<code>', escapeHtml(inline.code), '</code>');
+          parts.push('<code>', escapeHtml(textOnOneLine(inline.code)), '</code>');
           break;
         case 'LinkInline':
           parts.push(`<a href="${escapeHtml(inline.url)}"${htmlTitleAttr(inline.title)}>`);
