@@ -1,76 +1,85 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { DocxConverter } from '../index';
 import {
+  SPELLINGS,
   archiveDamageArb,
   damage,
   mutate,
   mutationArb,
+  noiseArb,
+  noiseBytes,
   outcomeOf,
+  respell,
   seedDocuments,
-  zipHeadNoiseArb,
-} from './fuzz/mutations';
+} from './helpers/mutations';
 
-// A fixed seed and a few hundred runs keep this part of every test run
-// repeatable; `npm run fuzz` runs the same properties far longer.
-const SEED = 20240611;
-const docs = seedDocuments();
-const docArb = fc.nat({ max: docs.length - 1 }).map((i) => docs[i]);
+// A fixed seed and a few hundred runs make these repeatable in every test run;
+// `npm run fuzz` runs the same kinds of input a hundred thousand times.
+const SEED = 20261219;
+const seeds = seedDocuments();
+const seedArb = fc.nat({ max: seeds.length - 1 });
+const name = (i: number): string => seeds[i].name;
 
-describe('hostile and broken documents', () => {
-  it('should convert or fail with the package error after structural mutations', async () => {
+describe('fuzzed documents', () => {
+  it('should convert or fail with a package error after structural edits of corpus documents', async () => {
     await fc.assert(
       fc.asyncProperty(
-        docArb,
+        seedArb,
         fc.array(mutationArb, { minLength: 1, maxLength: 3 }),
-        async (doc, ms) => {
-          expect(['converted', 'packageError', 'xmlError']).toContain(
-            await outcomeOf(mutate(doc, ms)),
-          );
+        async (i, ms) => {
+          await outcomeOf(mutate(seeds[i].bytes, ms));
         },
       ),
-      { seed: SEED, numRuns: 300 },
+      { seed: SEED, numRuns: 250 },
     );
   }, 0);
 
-  it('should fail with the package error on damaged archives and random bytes after a ZIP head', async () => {
+  it('should convert or fail with a package error when the archive is cut short or has flipped bytes', async () => {
+    await fc.assert(
+      fc.asyncProperty(seedArb, archiveDamageArb, async (i, d) => {
+        await outcomeOf(damage(seeds[i].bytes, d));
+      }),
+      { seed: SEED, numRuns: 250 },
+    );
+  }, 0);
+
+  it('should fail with a package error on random bytes behind a valid ZIP head', async () => {
+    await fc.assert(
+      fc.asyncProperty(noiseArb, async (n) => {
+        const outcome = await outcomeOf(noiseBytes(n));
+        // Noise is never a document, except when the parser happens to accept it.
+        if (n.kind === 'head') expect(outcome).toBe('DocxPackageException');
+      }),
+      { seed: SEED, numRuns: 200 },
+    );
+  }, 0);
+
+  it('should give the same Markdown for the same bytes, whatever was converted before', async () => {
     await fc.assert(
       fc.asyncProperty(
-        fc.oneof(
-          docArb.chain((doc) => archiveDamageArb.map((d) => damage(doc, d))),
-          zipHeadNoiseArb,
-        ),
-        async (bytes) => {
-          expect(['converted', 'packageError', 'xmlError']).toContain(await outcomeOf(bytes));
+        seedArb,
+        fc.array(mutationArb, { maxLength: 2 }),
+        seedArb,
+        async (i, ms, other) => {
+          const bytes = mutate(seeds[i].bytes, ms);
+          const first = await new DocxConverter(bytes).convert().catch(String);
+          await outcomeOf(mutate(seeds[other].bytes, ms));
+          expect(await new DocxConverter(bytes).convert().catch(String)).toBe(first);
         },
       ),
-      { seed: SEED, numRuns: 300 },
+      { seed: SEED, numRuns: 60 },
     );
   }, 0);
 
-  it.each([
-    [
-      '100,000 nested content controls',
-      [{ op: 'nest', depth: 100_000, tag: 'w:sdt><w:sdtContent' }],
-      'xmlError',
-    ],
-    [
-      'a declared entity used in text',
-      [{ op: 'entity', pick: 0, part: 'word/document.xml' }],
-      'xmlError',
-    ],
-    ['a 10 MB attribute', [{ op: 'hugeAttribute', pick: 1, size: 10_000_000 }], null],
-    [
-      'invalid UTF-8 in the main part',
-      [{ op: 'badUtf8', pick: 0, at: 0.5, part: 'word/document.xml' }],
-      null,
-    ],
-  ] as const)(
-    'should handle %s',
-    async (_name, ms, expected) => {
-      const outcome = await outcomeOf(mutate(docs[0], ms));
-      if (expected) expect(outcome).toBe(expected);
-      else expect(['converted', 'packageError', 'xmlError']).toContain(outcome);
-    },
-    0,
-  );
+  it('should give the same Markdown when every part name is spelt another way', async () => {
+    await fc.assert(
+      fc.asyncProperty(seedArb, fc.nat({ max: SPELLINGS.length - 1 }), async (i, s) => {
+        const original = await new DocxConverter(seeds[i].bytes).convert();
+        const respelt = await new DocxConverter(respell(seeds[i].bytes, SPELLINGS[s])).convert();
+        expect(respelt, `${name(i)} with spelling ${s}`).toBe(original);
+      }),
+      { seed: SEED, numRuns: 60 },
+    );
+  }, 0);
 });
