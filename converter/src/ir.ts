@@ -614,10 +614,6 @@ export class HorizontalRuleBlock extends BlockBase {
     return 'HorizontalRuleBlock';
   }
 
-  constructor(options?: NodeOptions) {
-    super(options);
-  }
-
   get props(): readonly unknown[] {
     return NO_PROPS;
   }
@@ -634,10 +630,6 @@ export class HorizontalRuleBlock extends BlockBase {
 export class PageBreakBlock extends BlockBase {
   get kind(): 'PageBreakBlock' {
     return 'PageBreakBlock';
-  }
-
-  constructor(options?: NodeOptions) {
-    super(options);
   }
 
   get props(): readonly unknown[] {
@@ -949,19 +941,11 @@ export class EmphInline extends WrapperInline {
   get kind(): 'EmphInline' {
     return 'EmphInline';
   }
-
-  constructor(children: Iterable<Inline>, options?: NodeOptions) {
-    super(children, options);
-  }
 }
 
 export class StrongInline extends WrapperInline {
   get kind(): 'StrongInline' {
     return 'StrongInline';
-  }
-
-  constructor(children: Iterable<Inline>, options?: NodeOptions) {
-    super(children, options);
   }
 }
 
@@ -969,19 +953,11 @@ export class StrikeInline extends WrapperInline {
   get kind(): 'StrikeInline' {
     return 'StrikeInline';
   }
-
-  constructor(children: Iterable<Inline>, options?: NodeOptions) {
-    super(children, options);
-  }
 }
 
 export class UnderlineInline extends WrapperInline {
   get kind(): 'UnderlineInline' {
     return 'UnderlineInline';
-  }
-
-  constructor(children: Iterable<Inline>, options?: NodeOptions) {
-    super(children, options);
   }
 }
 
@@ -989,19 +965,11 @@ export class SupInline extends WrapperInline {
   get kind(): 'SupInline' {
     return 'SupInline';
   }
-
-  constructor(children: Iterable<Inline>, options?: NodeOptions) {
-    super(children, options);
-  }
 }
 
 export class SubInline extends WrapperInline {
   get kind(): 'SubInline' {
     return 'SubInline';
-  }
-
-  constructor(children: Iterable<Inline>, options?: NodeOptions) {
-    super(children, options);
   }
 }
 
