@@ -105,6 +105,9 @@ describe('demo content', () => {
     const attachments = details.flatMap((d) => d.attachments);
     const images = attachments.filter((a) => a.is_image);
     expect(images.length).toBeGreaterThan(0);
+    // A module that opens on an image, and one whose reader lists two PDFs.
+    expect(details.some((d) => d.attachments[0]?.is_image)).toBe(true);
+    expect(details.some((d) => d.attachments.filter((a) => a.is_pdf).length > 1)).toBe(true);
     for (const image of images) {
       const bytes = (await get(image.view_endpoint)).rawPayload;
       expect(

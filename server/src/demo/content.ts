@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { DOCX_MIME, MateriRepository, PDF_MIME } from '../db/materi';
 import { localDay } from '../lib/time';
-import { boxModelDiagram, breakpointDiagram, domTreeDiagram } from './diagrams';
+import { boxModelDiagram, breakpointDiagram, domTreeDiagram, pageLayoutDiagram } from './diagrams';
 import { formWorksheet, operatorWorksheet } from './docx';
 import { LESSONS } from './lessons';
 import { lessonPdf } from './pdf';
@@ -72,7 +72,10 @@ const PROJECT_FILES = {
     'Proyek latihan: ganti data contoh di app.js dengan data dari API cuaca memakai fetch.\n',
 };
 
-/** The demo catalogue: every category text, every attachment kind, one PDF closed to downloads. */
+/**
+ * The demo catalogue: every category text, every attachment kind, one PDF closed to downloads,
+ * a module with two PDFs (the reader's reading list) and one that opens on an image.
+ */
 export const DEMO_MODULES: DemoModule[] = [
   {
     idMateri: 'HTML-01',
@@ -156,6 +159,7 @@ export const DEMO_MODULES: DemoModule[] = [
         15,
       ),
       png('diagram-breakpoint.png', breakpointDiagram),
+      pdf('daftar-periksa-responsif.pdf', 'Daftar Periksa Halaman Responsif', 3, 'responsif', 5),
     ],
   },
   {
@@ -187,6 +191,15 @@ export const DEMO_MODULES: DemoModule[] = [
           ),
       },
     ],
+  },
+  {
+    idMateri: 'HTML-03',
+    judul: 'Peta Elemen Semantik HTML',
+    kategori: 'HTML Dasar',
+    deskripsi: 'Diagram letak header, nav, main, aside, dan footer pada halaman.',
+    estimasiWaktu: 20,
+    teacher: 0,
+    files: [png('peta-elemen-semantik.png', pageLayoutDiagram)],
   },
 ];
 

@@ -93,3 +93,14 @@ export function breakpointDiagram(): Buffer {
   });
   return encodePng(raster);
 }
+
+/** A semantic page layout: header, navigation, main content with an aside, and footer. */
+export function pageLayoutDiagram(): Buffer {
+  const raster = createRaster(600, 440, WHITE);
+  frame(raster, 20, 20, 560, 70, [186, 230, 253, 255], [2, 132, 199, 255]);
+  frame(raster, 20, 100, 560, 40, [221, 214, 254, 255], [124, 58, 237, 255]);
+  frame(raster, 20, 150, 380, 200, [167, 243, 208, 255], [5, 150, 105, 255]);
+  frame(raster, 410, 150, 170, 200, [253, 230, 138, 255], [217, 119, 6, 255]);
+  frame(raster, 20, 360, 560, 60, [226, 232, 240, 255], SLATE);
+  return encodePng(raster);
+}
