@@ -230,6 +230,41 @@ describe('fetchPdfBytes', () => {
   });
 });
 
+/** A body that sends one byte every 10 seconds and never ends. */
+function tricklingBody(): ReadableStream<Uint8Array> {
+  return new ReadableStream({
+    pull: (controller) =>
+      new Promise<void>((resolve) =>
+        setTimeout(() => {
+          controller.enqueue(new Uint8Array([0x20]));
+          resolve();
+        }, 10_000),
+      ),
+  });
+}
+
+describe('a failed answer whose body keeps trickling', () => {
+  it.each([
+    [
+      'fetchPdfBytes',
+      () => ReaderService.fetchPdfBytes(7, false, () => undefined, PDF_URL, 'tag'),
+      'Koneksi timeout saat mengunduh PDF. Silakan coba lagi.',
+    ],
+    [
+      'prepareDownloadFile',
+      () => ReaderService.prepareDownloadFile(7, PDF_URL, 'modul.pdf'),
+      'Koneksi timeout saat mengunduh berkas. Silakan coba lagi.',
+    ],
+  ])('%s gives up 20 seconds after the head', async (_name, start, message) => {
+    await signIn();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    server.use(http.get(PDF_URL, () => new HttpResponse(tricklingBody(), { status: 404 })));
+    const result = start().catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expectApiException(await result, 0, message);
+  });
+});
+
 describe('download error messages', () => {
   it.each([
     [404, JSON.stringify({ message: 'Lampiran sudah dihapus.' }), 'Lampiran sudah dihapus.'],

@@ -188,6 +188,12 @@ async function readAll(response: Response, transfer: Transfer, silenceTimeout = 
   return concat(chunks, total);
 }
 
+/** The body of a failed answer, which must arrive whole within the time-out (not merely keep trickling). */
+function readErrorBody(response: Response, transfer: Transfer): Promise<Uint8Array> {
+  transfer.arm();
+  return readAll(response, transfer, false);
+}
+
 async function streamBody(
   response: Response,
   transfer: Transfer,
@@ -302,7 +308,7 @@ export class ReaderService {
 
     try {
       const response = await this.#send(url, token, PDF_ACCEPT, transfer);
-      if (response.status >= 400) throwDownloadError(response.status, await readAll(response, transfer));
+      if (response.status >= 400) throwDownloadError(response.status, await readErrorBody(response, transfer));
       const length = Number(response.headers.get('content-length'));
       const announced = Number.isFinite(length) && length >= 1 ? length : 0;
       const chunks: Uint8Array[] = [];
@@ -362,7 +368,7 @@ export class ReaderService {
     const name = safePdfFilename(fileName, attachmentId);
     try {
       const response = await this.#send(url, token, PDF_ACCEPT, transfer);
-      if (response.status >= 400) throwDownloadError(response.status, await readAll(response, transfer));
+      if (response.status >= 400) throwDownloadError(response.status, await readErrorBody(response, transfer));
       const sink = await fileStore().createSink('temp', name);
       const head = new Uint8Array(5);
       let received = 0;
