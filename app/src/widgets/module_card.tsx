@@ -3,6 +3,7 @@ import type { LearningModule } from '../models/learning_module';
 import { AppColors } from '../theme/app_colors';
 import { ContentIcons } from './content_icons';
 import { Icon } from './icons';
+import { cardBackground, readableOn } from './module_card_colours';
 import styles from './module_card.module.css';
 
 export interface ModuleCardTheme {
@@ -25,6 +26,26 @@ const PALETTE: readonly ModuleCardTheme[] = [
 export function getTheme(index: number): ModuleCardTheme {
   return PALETTE[Math.abs(index) % PALETTE.length];
 }
+
+const FINISHED_TEXT = '#047857';
+
+/**
+ * Text colours of a card in the light and the dark theme: the accent (or the
+ * finished green) as it is wherever it reads at 4.5:1 on the card, else the
+ * nearest shade of it that does. Fills and icons keep the exact colours.
+ */
+function cardTextColours(accent: string) {
+  const light = cardBackground('light');
+  const dark = cardBackground('dark');
+  return {
+    '--card-accent-text-light': readableOn(accent, light),
+    '--card-accent-text-dark': readableOn(accent, dark),
+    '--card-finished-text-light': readableOn(FINISHED_TEXT, light),
+    '--card-finished-text-dark': readableOn(FINISHED_TEXT, dark),
+  };
+}
+
+const TEXT_COLOURS = new Map(PALETTE.map((entry) => [entry.accent, cardTextColours(entry.accent)]));
 
 export type ModuleStatus = 'finished' | 'inProgress' | 'notStarted';
 
@@ -53,9 +74,10 @@ export function ModuleCard({ module, index, onTap }: { module: LearningModule; i
   const { status, percentage, codeLine } = moduleCardState(module);
   const finished = status === 'finished';
   const statusColor =
-    finished ? '#047857' : status === 'inProgress' ? 'var(--card-accent-text)' : AppColors.textSecondary();
+    finished ? 'var(--card-finished-text)' : status === 'inProgress' ? 'var(--card-accent-text)' : AppColors.textSecondary();
   const teacher = module.teacherName?.trim() ? module.teacherName : null;
   const style = {
+    ...TEXT_COLOURS.get(theme.accent),
     '--card-accent': theme.accent,
     '--card-border': finished ? '#A7F3D0' : theme.border,
   } as CSSProperties;
@@ -100,7 +122,7 @@ export function ModuleCard({ module, index, onTap }: { module: LearningModule; i
       <span className={styles.status} style={{ color: statusColor }}>
         <span
           className={styles.dot}
-          style={{ background: status === 'inProgress' ? theme.accent : statusColor }}
+          style={{ background: status === 'inProgress' ? theme.accent : finished ? FINISHED_TEXT : statusColor }}
           aria-hidden="true"
         />
         {STATUS_TEXT[status]}
