@@ -2,7 +2,7 @@ import { strFromU8, strToU8 } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { DocxConverter } from '../index';
 import { DocxPackageException, DocxXmlParseException } from '../src/ooxml_package';
-import { docx, p, r, relsXml, stylesXml, w } from './helpers/docx';
+import { docx, numberingXml, p, r, relsXml, stylesXml, w } from './helpers/docx';
 
 // Broken and hostile files, each built here. Every one must either convert or
 // stop with the package error (or its XML form) and a message that says why.
@@ -462,4 +462,24 @@ describe('hostile XML', () => {
   it.each(cases)('should handle %s', async (_name, bytes, expected) => {
     await check(bytes(), expected);
   });
+
+  it.each([1000, 2_000_000_000])(
+    'should nest a list paragraph at level %i like one at the deepest level, 8',
+    async (level) => {
+      const numbering = numberingXml(
+        '<w:abstractNum w:abstractNumId="0"><w:lvl w:ilvl="0"><w:numFmt w:val="decimal"/><w:lvlText w:val="%1."/></w:lvl></w:abstractNum>' +
+          '<w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num>',
+      );
+      const list = (ilvl: number): Uint8Array =>
+        docx({
+          numbering,
+          document: [0, ilvl]
+            .map((l) => p('item', `<w:numPr><w:ilvl w:val="${l}"/><w:numId w:val="1"/></w:numPr>`))
+            .join(''),
+        });
+      const deepest = await new DocxConverter(list(8)).convert();
+      expect(deepest.match(/item/g)).toHaveLength(2);
+      await check(list(level), { markdown: deepest });
+    },
+  );
 });

@@ -16,6 +16,8 @@ import {
 } from '../ir';
 import { githubHeadingSlug, plainTextForHeadingSlug } from './inline_text';
 
+const MAX_LIST_LEVEL = 8;
+
 // Stage two of the parser: flat tokens in, nested blocks out. Tokens know
 // nothing of their neighbours; the builder decides which paragraph continues
 // which list item, where code blocks end and which definition has which term.
@@ -246,6 +248,8 @@ export class TokenBuilder {
       );
       level = 0;
     }
+    // Numbering has levels 0 to 8; a larger level would open one filler list per step.
+    if (level > MAX_LIST_LEVEL) level = MAX_LIST_LEVEL;
     while (this.#lists.length > level + 1) this.#lists.pop();
 
     if (t.continuation && this.#lists.length === level + 1 && this.#currentListHasItem()) {
