@@ -24,6 +24,17 @@ describe('User.fromJson', () => {
   });
 
   it.each([
+    { text: '2024-07-01', at: new Date(2024, 6, 1) },
+    { text: '2024-07-01 08:30:00', at: new Date(2024, 6, 1, 8, 30) },
+    { text: '2024-07-01T08:30', at: new Date(2024, 6, 1, 8, 30) },
+    { text: '2024-07-01T08:30:00+07', at: new Date(Date.UTC(2024, 6, 1, 1, 30)) },
+    { text: '2024-07-01T08:30:00-0330', at: new Date(Date.UTC(2024, 6, 1, 12, 0)) },
+    { text: '2024-07-01T08:30:00,250Z', at: new Date(Date.UTC(2024, 6, 1, 8, 30, 0, 250)) },
+  ])('reads created_at "$text" as that moment (local time without a zone)', ({ text, at }) => {
+    expect(User.fromJson({ ...base, created_at: text }).createdAt.getTime()).toBe(at.getTime());
+  });
+
+  it.each([
     { value: 1, active: true },
     { value: true, active: true },
     { value: 0, active: false },

@@ -31,8 +31,17 @@ export class FormatException extends Error {
 // ISO-8601 date, optionally with a time and a zone. Dates without a zone are local time.
 const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d{1,9})?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
+/**
+ * The form `Date` reads as intended: a bare date would otherwise be taken as UTC midnight,
+ * and an hour-only offset ("+07") would not be read at all.
+ */
+function normalisedDateTime(text: string): string {
+  const withTime = text.length === 10 ? `${text}T00:00` : text.replace(' ', 'T');
+  return withTime.replace(',', '.').replace(/([+-]\d{2})$/, '$1:00');
+}
+
 function parseDateTime(text: string, key: string): Date {
-  const date = ISO_DATE_TIME.test(text) ? new Date(text.replace(' ', 'T').replace(',', '.')) : new Date(NaN);
+  const date = ISO_DATE_TIME.test(text) ? new Date(normalisedDateTime(text)) : new Date(NaN);
   if (Number.isNaN(date.getTime())) throw new FormatException(`User "${key}" is not an ISO-8601 date-time: "${text}"`);
   return date;
 }

@@ -120,6 +120,7 @@ describe('sign-in answers', () => {
     { name: 'token and user inside data', body: { data: { token: 'T1', user: userJson } }, token: 'T1' },
     { name: 'token and user at the top', body: { token: 'T2', user: userJson }, token: 'T2' },
     { name: 'data without token falls back to the top-level token', body: { token: 'T3', data: { user: userJson } }, token: 'T3' },
+    { name: 'a null token in data falls back to the top-level token', body: { token: 'T4', data: { token: null, user: userJson } }, token: 'T4' },
   ])('$name signs in', async ({ body, token }) => {
     server.use(http.post(`${API}/student/auth/login`, () => HttpResponse.json(body)));
     const user = await AuthService.loginWithApi('rafi@sekolah.id', 'rahasia');

@@ -50,7 +50,7 @@ async function clearUser(): Promise<void> {
 
 async function persistLoginResponse(answer: JsonMap): Promise<User> {
   const data = optionalMap(answer, 'data');
-  const token = data?.token !== undefined ? data.token : answer.token;
+  const token = data?.token ?? answer.token;
   if (token !== undefined && token !== null && typeof token !== 'string') throw new TypeError('"token" must be text');
   if (!token) throw new ApiException(0, 'Token tidak diterima dari server.');
   const userJson = (data && optionalMap(data, 'user')) ?? optionalMap(answer, 'user');
