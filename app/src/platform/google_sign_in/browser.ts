@@ -2,12 +2,13 @@ import { GoogleSignInException, type GoogleAccount, type GoogleSignIn } from './
 
 const SCRIPT_URL = 'https://accounts.google.com/gsi/client';
 
+/** Under FedCM the display-moment methods are gone, so each is optional. */
 interface PromptMoment {
-  isNotDisplayed(): boolean;
-  getNotDisplayedReason(): string;
-  isSkippedMoment(): boolean;
-  isDismissedMoment(): boolean;
-  getDismissedReason(): string;
+  isNotDisplayed?(): boolean;
+  getNotDisplayedReason?(): string;
+  isSkippedMoment?(): boolean;
+  isDismissedMoment?(): boolean;
+  getDismissedReason?(): string;
 }
 
 interface GoogleIdentity {
@@ -72,13 +73,13 @@ export class GisGoogleSignIn implements GoogleSignIn {
     return new Promise((resolve, reject) => {
       this.#pending = { resolve, reject };
       google.accounts.id.prompt((moment) => {
-        if (moment.isNotDisplayed()) {
-          const reason = moment.getNotDisplayedReason();
+        if (moment.isNotDisplayed?.()) {
+          const reason = moment.getNotDisplayedReason?.() ?? 'unknown_reason';
           const code = CONFIGURATION_REASONS.has(reason) ? 'clientConfigurationError' : 'uiUnavailable';
           this.#settle((p) => p.reject(new GoogleSignInException(code, reason)));
-        } else if (moment.isSkippedMoment()) {
+        } else if (moment.isSkippedMoment?.()) {
           this.#settle((p) => p.reject(new GoogleSignInException('canceled')));
-        } else if (moment.isDismissedMoment() && moment.getDismissedReason() !== 'credential_returned') {
+        } else if (moment.isDismissedMoment?.() && moment.getDismissedReason?.() !== 'credential_returned') {
           this.#settle((p) => p.reject(new GoogleSignInException('canceled')));
         }
       });
