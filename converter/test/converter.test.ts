@@ -7,6 +7,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { DocxConverter, DocxPackage, DocxPackageException, DocxXmlParseException } from '../index';
 import { docx, p } from './helpers/docx';
 
+const run = promisify(execFile);
+
 async function failure(bytes: Uint8Array): Promise<DocxPackageException> {
   try {
     await new DocxConverter(bytes).convert();
@@ -67,6 +69,23 @@ describe('DocxConverter', () => {
     expect(await new DocxConverter(docx({ document: body, level: 0 })).convert()).toBe('deep');
   });
 
+  it.each([
+    ['the usual stack', [], /^converted$/],
+    [
+      'a small stack',
+      ['--stack-size=300'],
+      /^DocxPackageException: Document structure is too deeply nested or too large: /,
+    ],
+  ])(
+    'should end nesting the reader allows with a result or the package error on %s',
+    async (_name, flags, expected) => {
+      const child = new URL('./helpers/deep_child.ts', import.meta.url).pathname;
+      const { stdout } = await run(process.execPath, [...flags, '--import', 'tsx', child]);
+      expect(stdout.trim()).toMatch(expected);
+    },
+    0,
+  );
+
   it('should hand warnings to the caller that asks for them', async () => {
     const seen: string[] = [];
     const { document } = await new DocxConverter(
@@ -77,7 +96,6 @@ describe('DocxConverter', () => {
   });
 });
 
-const run = promisify(execFile);
 const BIN = new URL('../bin/zelmora-docx2md.js', import.meta.url).pathname;
 
 async function cli(args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
