@@ -163,3 +163,99 @@ test('offline: the catalogue comes from its copy, a page change is queued and se
     .poll(async () => (await backend.attachments(module.id))[0].progres?.halaman_terakhir, { timeout: 15_000 })
     .toBe(3);
 });
+
+test('an image attachment opens in the pan-and-zoom view, between half and four times its fitted size', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server.url);
+  await card(page, 'Peta Elemen Semantik HTML').click();
+  await expect(page.getByRole('heading', { name: 'peta-elemen-semantik.png' })).toBeVisible();
+  const image = page.getByRole('img', { name: 'Peta Elemen Semantik HTML: peta-elemen-semantik.png' });
+  await expect(image).toBeVisible({ timeout: 15_000 });
+  expect(await image.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([600, 440]);
+  // Fitted into the screen with its aspect ratio kept.
+  const box = (await image.boundingBox())!;
+  expect(box.width).toBeLessThanOrEqual(390);
+  expect(box.width / box.height).toBeCloseTo(600 / 440, 1);
+  await expectNoSeriousViolations(page);
+
+  const scale = async () =>
+    Number(
+      /scale\(([\d.]+)\)/.exec(
+        await page.locator('.react-transform-component').evaluate((el: HTMLElement) => el.style.transform),
+      )?.[1] ?? 1,
+    );
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 30; i++) await page.mouse.wheel(0, -400);
+  await expect.poll(scale).toBe(4);
+  for (let i = 0; i < 60; i++) await page.mouse.wheel(0, 400);
+  await expect.poll(scale).toBe(0.5);
+
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await expect(page.getByRole('list', { name: 'Daftar modul' })).toBeVisible();
+});
+
+test('reading list, module info, and sharing and saving where the browser offers a download only', async ({
+  page,
+  freshServer,
+}) => {
+  // As on a browser without file sharing or a save dialog.
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
+    Object.defineProperty(window, 'showSaveFilePicker', { value: undefined, configurable: true });
+  });
+  await signIn(page, freshServer.url);
+  await openModule(page, 'Media Query dan Desain Mobile-First', 15);
+
+  await page.getByRole('button', { name: 'Menu lainnya' }).click();
+  await page.getByRole('dialog', { name: 'Opsi Lainnya' }).getByRole('button', { name: 'Ganti Dokumen' }).click();
+  const list = page.getByRole('dialog', { name: 'Daftar Bacaan' });
+  await expect(list).toContainText('2 Dokumen');
+  await expect(list.getByRole('button', { name: /media-query-mobile-first\.pdf/ })).toHaveAttribute('aria-current', 'true');
+  await expect(list.getByRole('button', { name: /daftar-periksa-responsif\.pdf/ })).toContainText('Belum dibaca');
+  await expectNoSeriousViolations(page);
+  await list.getByRole('button', { name: /daftar-periksa-responsif\.pdf/ }).click();
+  await expect(page.getByText(/^1 \/ 5$/)).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('heading', { name: 'daftar-periksa-responsif.pdf' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Menu lainnya' }).click();
+  await page.getByRole('dialog', { name: 'Opsi Lainnya' }).getByRole('button', { name: 'Info Modul' }).click();
+  const info = page.getByRole('dialog', { name: 'Info Modul' });
+  await expect(info).toContainText('daftar-periksa-responsif.pdf');
+  await expect(info).toContainText('5 halaman');
+  await expect(info).toContainText('20% (hal. 1)');
+  await expectNoSeriousViolations(page);
+  await info.getByRole('button', { name: 'Tutup' }).click();
+  await expect(info).toHaveCount(0);
+
+  const pdfHead = async (download: import('@playwright/test').Download) => {
+    const { readFile } = await import('node:fs/promises');
+    return (await readFile((await download.path())!)).subarray(0, 5).toString('latin1');
+  };
+
+  await page.getByRole('button', { name: 'Menu lainnya' }).click();
+  const shared = page.waitForEvent('download');
+  await page.getByRole('dialog', { name: 'Opsi Lainnya' }).getByRole('button', { name: 'Bagikan Dokumen' }).click();
+  const sharedFile = await shared;
+  expect(sharedFile.suggestedFilename()).toBe('daftar-periksa-responsif.pdf');
+  expect(await pdfHead(sharedFile)).toBe('%PDF-');
+
+  const saved = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Unduh modul' }).click();
+  const savedFile = await saved;
+  expect(savedFile.suggestedFilename()).toBe('daftar-periksa-responsif.pdf');
+  expect(await pdfHead(savedFile)).toBe('%PDF-');
+  const notice = page.locator('[data-sonner-toast]').filter({ hasText: 'Dokumen berhasil disimpan' });
+  await expect(notice).toBeVisible();
+  // It stays, unlike the 4-second notices, until the student acts on it.
+  await page.waitForTimeout(4_500);
+  await expect(notice).toBeVisible();
+
+  const opened = page.context().waitForEvent('page');
+  await notice.getByRole('button', { name: 'Buka' }).click();
+  const tab = await opened;
+  expect(tab.url()).toMatch(/^blob:/);
+  await page.waitForTimeout(500);
+  expect(page.context().pages()).toHaveLength(2);
+});
