@@ -260,11 +260,9 @@ describe('opening the database', () => {
     expect(await rows('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
   });
 
-  it('a new database gets the six tables at version 3', async () => {
-    expect(await rows("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")).toEqual(
-      ['cached_materi', 'cached_quiz', 'learning_progress', 'progress_pending', 'quiz_pending', 'reading_progress'].map(
-        (name) => ({ name }),
-      ),
+  it('a new database gets the six tables at version 3, created by exactly these statements in this order', async () => {
+    expect(await rows("SELECT sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid")).toEqual(
+      OLD_SCHEMA.filter((statement) => statement.startsWith('CREATE TABLE')).map((sql) => ({ sql })),
     );
     expect(await rows('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
   });
