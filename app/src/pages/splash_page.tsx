@@ -54,7 +54,8 @@ export function SplashPage() {
   const [reduceMotion] = useState(prefersReducedMotion);
   const [sessionChecked, setSessionChecked] = useState(false);
   const [readyToExit, setReadyToExit] = useState(false);
-  const elapsed = useElapsed(!reduceMotion && !readyToExit);
+  // The orbit keeps turning until the splash is gone, also through the pause before leaving.
+  const elapsed = useElapsed(!reduceMotion);
 
   useEffect(() => {
     const run = { cancelled: false, timers: [] as number[] };
@@ -125,13 +126,16 @@ export function SplashPage() {
           </div>
           <div className={styles.tagline}>Portal Belajar Informatika</div>
         </div>
-        <div className={styles.loading} aria-hidden="true">
-          <div className={styles.track}>
+        <div className={styles.loading}>
+          <div className={styles.track} aria-hidden="true">
             <div className={styles.fill} style={{ width: `${fill * 100}%` }} />
           </div>
           <div className={styles.statusRow}>
+            {/* Left readable so that the live region announces each new status. */}
             <span className={styles.statusText}>{text}</span>
-            <span className={styles.percent}>{percent}</span>
+            <span className={styles.percent} aria-hidden="true">
+              {percent}
+            </span>
           </div>
         </div>
       </div>
