@@ -66,11 +66,13 @@ import {
   extractHyperlinkUrl,
   extractRefBookmark,
 } from './fields';
+import { CommentIndex } from './comments';
 import { FinalPass } from './final_pass';
 import { isInlineListEffectivelyEmpty, mergeAdjacentText } from './inline_text';
 import { bookmarkAnchorHtml, emuToPx, stripRelativePrefixes } from './media';
 import { TokenBuilder, type Token } from './token_builder';
 
+export { CommentIndex, type CommentEntry } from './comments';
 export { githubHeadingSlug, inlineListToPlainText, mergeAdjacentText } from './inline_text';
 
 /** Whether the paragraph style's run formatting goes onto the runs or is carried by the block. */
@@ -81,63 +83,6 @@ export enum StyleTypography {
 
 interface ParseContext {
   readonly partPath: string;
-}
-
-export interface CommentEntry {
-  readonly author: string | null;
-  readonly text: string;
-}
-
-/** The comments of the document by id; read even when comments are not written. */
-export class CommentIndex {
-  constructor(readonly byId: ReadonlyMap<string, CommentEntry>) {}
-
-  static fromXml(root: XmlElement | null): CommentIndex {
-    const map = new Map<string, CommentEntry>();
-    if (root) {
-      forEachDescendant(root, (el) => {
-        if (el.local !== 'comment') return false;
-        const id = attr(el, 'id');
-        if (id === null) return true;
-        const paras = childrenNamed(el, 'p');
-        const text = paras.length
-          ? paras
-              .map((p) => commentText(p).trim())
-              .filter((t) => t !== '')
-              .join('\n')
-          : commentText(el).trim();
-        map.set(id, { author: attr(el, 'author'), text });
-        return true;
-      });
-    }
-    return new CommentIndex(map);
-  }
-}
-
-function commentText(el: XmlElement): string {
-  const out: string[] = [];
-  forEachDescendant(el, (e) => {
-    switch (e.local) {
-      case 't':
-      case 'delText':
-        out.push(textContent(e));
-        return true;
-      case 'tab':
-      case 'ptab':
-        out.push('\t');
-        return true;
-      case 'br':
-      case 'cr':
-        out.push('\n');
-        return true;
-      case 'annotationRef':
-      case 'commentReference':
-        return true;
-      default:
-        return false;
-    }
-  });
-  return out.join('');
 }
 
 /** Word allows 63 grid columns; a larger span is a damaged file and must not cost memory. */
@@ -363,6 +308,10 @@ export class DocxParser {
 
   /** The blocks of an element's children, through a builder of their own. */
   parseBlocksFromContainer(el: XmlElement, ctx: ParseContext, path: string): Block[] {
+    return this.#containerBuilder(el, ctx, path).outputBlocks;
+  }
+
+  #containerBuilder(el: XmlElement, ctx: ParseContext, path: string): TokenBuilder {
     const builder = new TokenBuilder(this.#warnFn);
     let i = 0;
     for (const k of el.children) {
@@ -371,7 +320,7 @@ export class DocxParser {
       i++;
     }
     builder.finish();
-    return builder.outputBlocks;
+    return builder;
   }
 
   #tokenizeChildren(el: XmlElement, ctx: ParseContext, path: string, out: TokenBuilder): void {
@@ -434,11 +383,8 @@ export class DocxParser {
       out.consume({ kind: 'block', block: new HtmlBlock(html), continuesList: false });
       return;
     }
-    const blocks = this.parseBlocksFromContainer(el, ctx, `${path}:nested`);
-    if (blocks.length) {
-      for (const block of blocks) out.consume({ kind: 'block', block, continuesList: false });
-      return;
-    }
+    // Taken over whole, so wrappers nested many times over do not copy their content at every level.
+    if (out.consumeBuilder(this.#containerBuilder(el, ctx, `${path}:nested`))) return;
     // Only a subtree that holds text is joined, so nested wrappers do not rejoin it level by level.
     const text = this.#textIndex.has(el) ? textContent(el).trim() : '';
     if (text !== '') {

@@ -44,7 +44,7 @@ export type Token =
 
 type ListItemToken = Extract<Token, { kind: 'listItem' }>;
 
-type BNode = BLeaf | BList | BDefList;
+type BNode = BLeaf | BList | BDefList | BSeq;
 
 class BLeaf {
   constructor(readonly block: Block) {}
@@ -53,14 +53,36 @@ class BLeaf {
   }
 }
 
+/**
+ * The finished output of a nested builder, taken over whole: copying it into
+ * every enclosing builder would cost the nesting depth times its size.
+ */
+class BSeq {
+  constructor(readonly nodes: readonly BNode[]) {}
+}
+
+/** The blocks of `nodes`, with every `BSeq` opened in place (iteratively: they nest deeply). */
+function flattenNodes(nodes: readonly BNode[]): Block[] {
+  const out: Block[] = [];
+  const stack: [readonly BNode[], number][] = [[nodes, 0]];
+  while (stack.length) {
+    const top = stack[stack.length - 1];
+    if (top[1] >= top[0].length) {
+      stack.pop();
+      continue;
+    }
+    const n = top[0][top[1]++];
+    if (n instanceof BSeq) stack.push([n.nodes, 0]);
+    else out.push(n.toBlock());
+  }
+  return out;
+}
+
 class BListItem {
   readonly blocks: BNode[] = [];
   constructor(readonly checked: boolean | null) {}
   toListItem(): ListItem {
-    return new ListItem(
-      this.blocks.map((b) => b.toBlock()),
-      this.checked,
-    );
+    return new ListItem(flattenNodes(this.blocks), this.checked);
   }
 }
 
@@ -180,7 +202,24 @@ export class TokenBuilder {
   }
 
   get outputBlocks(): Block[] {
-    return this.#out.map((n) => n.toBlock());
+    return flattenNodes(this.#out);
+  }
+
+  /**
+   * Takes the output of a finished nested builder as plain blocks, exactly as
+   * consuming each of them as a block token would; false when it has none.
+   */
+  consumeBuilder(nested: TokenBuilder): boolean {
+    const nodes = nested.#out;
+    if (nodes.length === 0) return false;
+    this.#flushCode();
+    this.#flushDefList();
+    this.#closeAllLists();
+    let first = nodes[0];
+    while (first instanceof BSeq) first = first.nodes[0];
+    this.#flushPendingAnchorsTo(this.#out, first instanceof BLeaf ? first.block : null);
+    this.#out.push(new BSeq(nodes));
+    return true;
   }
 
   #flushCode(): void {
