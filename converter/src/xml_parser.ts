@@ -54,33 +54,36 @@ export function parseXml(text: string): XmlDocument {
   // memory and of the garbage collector's copying.
   const open: XmlElement[] = [];
   const starts: number[] = [];
+  // Both scratch lists are used up to a counter instead of by resizing them:
+  // setting an array's length is slow enough to show on a large part.
   const pending: XmlNode[] = [];
+  let pendingLen = 0;
   const attrScratch: string[] = [];
   let root: XmlElement | null = null;
 
-  const lastPending = (): XmlNode | null => {
-    const n = pending.length;
-    return n > (starts.length ? starts[starts.length - 1] : 0) ? pending[n - 1] : null;
-  };
+  const lastPending = (): XmlNode | null =>
+    pendingLen > (starts.length ? starts[starts.length - 1] : 0) ? pending[pendingLen - 1] : null;
 
   parser.on('opentag', (tag) => {
     const raw = tag.attributes as Record<string, string>;
-    attrScratch.length = 0;
+    let attrLen = 0;
     for (const key in raw) {
       const n = namesOf(key);
-      attrScratch.push(n.name, n.local, raw[key]);
+      attrScratch[attrLen++] = n.name;
+      attrScratch[attrLen++] = n.local;
+      attrScratch[attrLen++] = raw[key];
     }
     const n = namesOf(tag.name);
     const el = new XmlElement(
       n.name,
       n.local,
-      attrScratch.length ? attrScratch.slice() : null,
+      attrLen ? attrScratch.slice(0, attrLen) : null,
       NO_CHILDREN,
     );
     if (open.length) {
       const last = lastPending();
-      if (last !== null && last.type === 'text' && isWhitespace(last.text)) pending.pop();
-      pending.push(el);
+      if (last !== null && last.type === 'text' && isWhitespace(last.text)) pendingLen--;
+      pending[pendingLen++] = el;
     } else {
       root = el;
     }
@@ -88,16 +91,16 @@ export function parseXml(text: string): XmlDocument {
       if (open.length >= MAX_XML_DEPTH)
         throw new Error(`XML nesting deeper than ${MAX_XML_DEPTH} levels`);
       open.push(el);
-      starts.push(pending.length);
+      starts.push(pendingLen);
     }
   });
   parser.on('closetag', (tag) => {
     if (tag.isSelfClosing) return;
     const el = open.pop()!;
     const start = starts.pop()!;
-    if (pending.length > start) {
-      el.children = pending.slice(start);
-      pending.length = start;
+    if (pendingLen > start) {
+      el.children = pending.slice(start, pendingLen);
+      pendingLen = start;
     }
   });
   const onText = (t: string): void => {
@@ -108,7 +111,7 @@ export function parseXml(text: string): XmlDocument {
       return;
     }
     if (last !== null && isWhitespace(t)) return;
-    pending.push(new XmlText(t));
+    pending[pendingLen++] = new XmlText(t);
   };
   parser.on('text', onText);
   parser.on('cdata', onText);
