@@ -142,23 +142,50 @@ test('a token revoked before the start ends on the sign-in screen alone', async 
   await expect(page.getByText('Modul Pembelajaran')).toHaveCount(0);
 });
 
+/**
+ * Waits until one screen is shown and nothing on it is still fading or sliding: colours are
+ * judged on the settled screen, never halfway through a route transition.
+ */
+async function waitForStillScreen(page: Page) {
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
 for (const mode of ['light', 'dark'] as const) {
   test(`splash, sign-in and shell have no serious accessibility violations (${mode})`, async ({ page }) => {
-    await page.addInitScript((m) => localStorage.setItem('app_theme_mode', m), mode);
+    await page.addInitScript((m) => {
+      localStorage.setItem('app_theme_mode', m);
+      // A token that the server no longer knows: the splash waits for its check, held below.
+      localStorage.setItem('api_token', 'revoked-token');
+    }, mode);
+    let releaseCheck = () => {};
+    const checkReleased = new Promise<void>((resolve) => (releaseCheck = resolve));
+    await page.route('**/api/student/auth/me', async (route) => {
+      await checkReleased;
+      await route.continue();
+    });
+
     await page.goto('/');
-    await expect(page.getByRole('status').filter({ hasText: SPLASH_STATUS })).toBeVisible();
+    await expect(page.getByRole('status', { name: 'Memeriksa sesi akun...' })).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('data-theme', mode);
-    // Colours are judged once the 800 ms entry fade is over.
-    await page.waitForTimeout(900);
+    await waitForStillScreen(page);
     await expectNoSeriousViolations(page);
+
+    releaseCheck();
     await expect(page.getByRole('heading', { name: 'Halo Siswa!' })).toBeVisible({ timeout: 15_000 });
-    await page.waitForTimeout(500);
+    await waitForStillScreen(page);
     await expectNoSeriousViolations(page);
+
     await fillLogin(page, DEMO_EMAIL, DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-    await expect(page.getByText('Modul Pembelajaran')).toBeVisible();
+    await expect(page.getByRole('list', { name: 'Daftar modul' })).toBeVisible();
     // The shell alone: the welcome snack bar (white on the designed green) has left.
     await expect(page.getByText(/Berhasil masuk!/)).toHaveCount(0, { timeout: 10_000 });
+    await waitForStillScreen(page);
     await expectNoSeriousViolations(page);
   });
 }
