@@ -73,8 +73,10 @@ async function loaded(reader: ReaderPageState) {
   await vi.waitFor(() => expect(reader.value.pdfBytes).not.toBeNull());
 }
 
-afterEach(() => {
+afterEach(async () => {
   ReaderService.dispose();
+  // A save started as a test closed its reader must land in that test's store, not the next one's.
+  await ReaderService.whenSaved();
   ReaderService.clearMemoryCacheForTesting();
   vi.useRealTimers();
 });
