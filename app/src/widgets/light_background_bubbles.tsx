@@ -68,7 +68,13 @@ export function LightBackgroundBubbles() {
       if (!still) frame = requestAnimationFrame(paint);
     };
     frame = requestAnimationFrame(paint);
-    return () => cancelAnimationFrame(frame);
+    // A still scene is painted once, so it is painted again when the area changes size.
+    const resized = still ? new ResizeObserver(() => paint(performance.now())) : null;
+    resized?.observe(canvas);
+    return () => {
+      cancelAnimationFrame(frame);
+      resized?.disconnect();
+    };
   }, []);
 
   return <canvas ref={canvasRef} className={styles.canvas} aria-hidden="true" />;
