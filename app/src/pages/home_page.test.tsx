@@ -121,6 +121,9 @@ describe('module cards', () => {
   it.each([
     [{ progres: { persentase_selesai: 150 } }, { status: 'finished', percentage: 100 }],
     [{ progres: { persentase_selesai: 42.7 } }, { status: 'inProgress', percentage: 42 }],
+    [{ progres: { persentase_selesai: 29 } }, { status: 'inProgress', percentage: 29 }],
+    [{ progres: { persentase_selesai: 57 } }, { status: 'inProgress', percentage: 57 }],
+    [{ progres: { persentase_selesai: 99.99 } }, { status: 'inProgress', percentage: 99 }],
     [{ progres: { persentase_selesai: 0, status_selesai: true } }, { status: 'finished', percentage: 0 }],
     [{ progres: { persentase_selesai: 0.5 } }, { status: 'inProgress', percentage: 0 }],
     [{}, { status: 'notStarted', percentage: 0 }],

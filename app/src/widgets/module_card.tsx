@@ -58,7 +58,9 @@ export interface ModuleCardState {
 export function moduleCardState(module: LearningModule): ModuleCardState {
   const finished = module.statusSelesai || module.progress >= 1.0;
   const status: ModuleStatus = finished ? 'finished' : module.progress > 0 ? 'inProgress' : 'notStarted';
-  const percentage = Math.min(Math.max(Math.trunc(module.progress * 100), 0), 100);
+  // progress is the backend's percentage over 100; a whole percentage such as 29 comes back
+  // as 28.999999999999996 when multiplied, so truncation gets a hair of slack.
+  const percentage = Math.min(Math.max(Math.trunc(module.progress * 100 + 1e-9), 0), 100);
   const codeLine = module.idMateri !== '' ? module.idMateri.replaceAll('id_materi: ', '').trim() : module.moduleCode;
   return { status, percentage, codeLine };
 }
