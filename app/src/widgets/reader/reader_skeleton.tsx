@@ -1,8 +1,8 @@
 import styles from './reader_controls.module.css';
 
-/** Whole percent, truncated: 0.996 reads 99 while the file is still loading. */
+/** Whole percent, truncated: 0.996 reads 99 while the file is still loading (29 of 100 bytes still reads 29). */
 export function loadedPercentage(progress: number): number {
-  return Math.trunc(Math.min(Math.max(progress, 0), 1) * 100);
+  return Math.trunc(Math.min(Math.max(progress, 0), 1) * 100 + 1e-9);
 }
 
 /** The reader's placeholder while the PDF downloads; its blocks pulse until it goes away. */
