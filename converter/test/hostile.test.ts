@@ -419,6 +419,17 @@ describe('hostile XML', () => {
       { markdown: 'deep' },
     ],
     [
+      'unknown wrappers nested 990 deep, each with a paragraph before the next',
+      () =>
+        docx({
+          document:
+            Array.from({ length: 990 }, (_, i) => `<w:foo>${p(`p${i}`)}`).join('') +
+            '</w:foo>'.repeat(990),
+          level: 0,
+        }),
+      { markdown: Array.from({ length: 990 }, (_, i) => `p${i}`).join('\n\n') },
+    ],
+    [
       '20,000 complex fields each opening in the result of the last',
       () => docx({ document: nestedFields(20_000), level: 0 }),
       { error: DocxPackageException, message: /too deeply nested/, partPath: null },

@@ -53,6 +53,7 @@ export type Mutation =
   | { op: 'nestInline'; depth: number; tag: number }
   | { op: 'nestFields'; depth: number }
   | { op: 'swapAttributes'; pick: number; a: number; b: number }
+  | { op: 'extremeNumber'; pick: number; which: number; value: number }
   | { op: 'retarget'; pick: number; rel: number; target: number }
   | { op: 'hugeAttribute'; pick: number; size: number }
   | { op: 'entity'; pick: number }
@@ -84,6 +85,12 @@ export const mutationArb: fc.Arbitrary<Mutation> = fc.oneof(
     pick: fc.nat(),
     a: fc.nat(),
     b: fc.nat(),
+  }),
+  fc.record({
+    op: fc.constant('extremeNumber' as const),
+    pick: fc.nat(),
+    which: fc.nat(),
+    value: fc.nat(),
   }),
   fc.record({
     op: fc.constant('retarget' as const),
@@ -140,6 +147,9 @@ const TARGETS = [
   'file:///etc/passwd',
   'styles.xml',
 ];
+
+// Numbers that levels, spans, sizes, ids and counts are read from, taken to their extremes.
+const EXTREMES = ['2000000000', '-2147483648', '99999999999999999999', '1e308', '-1', '0', '65536'];
 
 const ENTITY_BOMB =
   '<!DOCTYPE x [<!ENTITY a "aaaaaaaaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;">' +
@@ -233,6 +243,17 @@ export function applyMutation(entries: Entries, m: Mutation): void {
           `="${x[1]}"` +
           s.slice(y.index + y[0].length),
       );
+      return;
+    }
+    case 'extremeNumber': {
+      const n = pickName(entries, m.pick, isXmlName);
+      if (!n) return;
+      const s = strFromU8(entries[n]);
+      const numbers = [...s.matchAll(/="(-?\d+)"/g)];
+      if (!numbers.length) return;
+      const x = numbers[m.which % numbers.length];
+      const to = EXTREMES[m.value % EXTREMES.length];
+      entries[n] = strToU8(`${s.slice(0, x.index)}="${to}"${s.slice(x.index + x[0].length)}`);
       return;
     }
     case 'retarget': {
