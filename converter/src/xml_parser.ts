@@ -1,4 +1,3 @@
-import { SaxesParser } from 'saxes';
 import { XmlElement, XmlText, localNameOf, type XmlDocument, type XmlNode } from './xml_tree';
 
 /**
@@ -11,20 +10,106 @@ export const MAX_XML_DEPTH = 1000;
 // Shared by every self-closing element; nothing appends to a finished tree.
 const NO_CHILDREN: XmlNode[] = Object.freeze([]) as unknown as XmlNode[];
 
+const LT = 0x3c;
+const GT = 0x3e;
+const SLASH = 0x2f;
+const BANG = 0x21;
+const QUESTION = 0x3f;
+const EQUALS = 0x3d;
+const QUOTE = 0x22;
+const APOS = 0x27;
+
+function isSpace(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x09 || c === 0x0d;
+}
+
 function isWhitespace(s: string): boolean {
-  for (let i = 0; i < s.length; i++) {
-    const c = s.charCodeAt(i);
-    if (c !== 32 && c !== 10 && c !== 13 && c !== 9) return false;
-  }
+  for (let i = 0; i < s.length; i++) if (!isSpace(s.charCodeAt(i))) return false;
   return true;
 }
 
-/**
- * Parses XML text into the element tree. Declared entities are never
- * expanded (a reference to one is an error), so entity bombs fail fast.
- * Whitespace-only text between elements is dropped; whitespace that is the
- * only content of an element (a blank in a text run) is kept.
- */
+function isNameStartChar(c: number): boolean {
+  if (c < 0x80)
+    return (c >= 0x61 && c <= 0x7a) || (c >= 0x41 && c <= 0x5a) || c === 0x3a || c === 0x5f;
+  return (
+    (c >= 0xc0 && c <= 0xd6) ||
+    (c >= 0xd8 && c <= 0xf6) ||
+    (c >= 0xf8 && c <= 0x2ff) ||
+    (c >= 0x370 && c <= 0x37d) ||
+    (c >= 0x37f && c <= 0x1fff) ||
+    (c >= 0x200c && c <= 0x200d) ||
+    (c >= 0x2070 && c <= 0x218f) ||
+    (c >= 0x2c00 && c <= 0x2fef) ||
+    (c >= 0x3001 && c <= 0xd7ff) ||
+    (c >= 0xf900 && c <= 0xfdcf) ||
+    (c >= 0xfdf0 && c <= 0xfffd) ||
+    // Both halves of a pair stand for a supplementary character, which names may use.
+    (c >= 0xd800 && c <= 0xdfff)
+  );
+}
+
+function isNameChar(c: number): boolean {
+  if (isNameStartChar(c)) return true;
+  return (
+    (c >= 0x30 && c <= 0x39) ||
+    c === 0x2d ||
+    c === 0x2e ||
+    c === 0xb7 ||
+    (c >= 0x300 && c <= 0x36f) ||
+    (c >= 0x203f && c <= 0x2040)
+  );
+}
+
+function isName(s: string): boolean {
+  if (s.length === 0 || !isNameStartChar(s.charCodeAt(0))) return false;
+  for (let i = 1; i < s.length; i++) if (!isNameChar(s.charCodeAt(i))) return false;
+  return true;
+}
+
+/** Ends a name in a tag: whitespace, "/", ">", "=" or the end of the text (NaN). */
+function endsName(c: number): boolean {
+  return c <= 0x20 || c === SLASH || c === GT || c === EQUALS || c !== c;
+}
+
+// Finds the first character that may need a closer look: a control
+// character, a surrogate or a noncharacter. Documents without any are
+// checked by this one scan.
+// eslint-disable-next-line no-control-regex
+const SUSPECT_CHAR = /[\x00-\x08\x0b\x0c\x0e-\x1f\ud800-\udfff\ufffe\uffff]/;
+
+/** Index of the first character XML text may never contain (an unpaired surrogate among them), or -1. */
+function firstForbiddenChar(s: string): number {
+  const from = s.search(SUSPECT_CHAR);
+  if (from < 0) return -1;
+  for (let i = from; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c >= 0x20 ? c < 0xd800 || (c > 0xdfff && c < 0xfffe) : c === 9 || c === 10 || c === 13)
+      continue;
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const d = s.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        i++;
+        continue;
+      }
+    }
+    return i;
+  }
+  return -1;
+}
+
+const PREDEFINED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+function isXmlChar(cp: number): boolean {
+  return (
+    cp === 0x9 ||
+    cp === 0xa ||
+    cp === 0xd ||
+    (cp >= 0x20 && cp <= 0xd7ff) ||
+    (cp >= 0xe000 && cp <= 0xfffd) ||
+    (cp >= 0x10000 && cp <= 0x10ffff)
+  );
+}
+
 // Names repeat endlessly in a part (w:r, w:t, w:val). Each distinct
 // qualified name is kept once with its local name, so elements share those
 // strings instead of each holding its own slice of the source text.
@@ -32,91 +117,370 @@ interface Names {
   name: string;
   local: string;
 }
-const names = new Map<string, Names>();
+// Found by a cheap key of the length and three characters, so that a tag's
+// name is matched in place without cutting a string out of the text first.
+const NAME_BUCKETS = 1024;
+const nameBuckets: (Names[] | undefined)[] = new Array<Names[] | undefined>(NAME_BUCKETS);
+let internedNames = 0;
 
-function namesOf(qualified: string): Names {
-  let n = names.get(qualified);
-  if (n === undefined) {
-    // Flatten the slice so the cached copy does not keep a whole part alive.
-    const flat = (' ' + qualified).slice(1);
-    n = { name: flat, local: localNameOf(flat) };
-    if (names.size < 4096) names.set(flat, n);
-  }
-  return n;
+const XML_DECLARATION =
+  /<\?xml[ \t\n]+version[ \t\n]*=[ \t\n]*(["'])1\.[0-9]+\1(?:[ \t\n]+encoding[ \t\n]*=[ \t\n]*(["'])[A-Za-z][A-Za-z0-9._-]*\2)?(?:[ \t\n]+standalone[ \t\n]*=[ \t\n]*(["'])(?:yes|no)\3)?[ \t\n]*\?>/y;
+
+/**
+ * Parses XML text into the element tree: a strict, non-validating reader
+ * for the parts of a package. A document type declaration is skipped, and
+ * the entities it declares are never expanded (a reference to one is an
+ * error), so entity bombs fail fast. Whitespace-only text between elements
+ * is dropped; whitespace that is the only content of an element (a blank in
+ * a text run) is kept. Every scan moves forward through the text, so the
+ * time is linear in its length whatever the input.
+ */
+export function parseXml(input: string): XmlDocument {
+  return new XmlScanner(input).run();
 }
 
-export function parseXml(text: string): XmlDocument {
-  const parser = new SaxesParser({ xmlns: false, position: false });
+class XmlScanner {
+  readonly #s: string;
+  #pos = 0;
   // Open elements, and the children gathered so far for all of them in one
   // shared list (each open element owns the part from its start index). A
   // finished element gets an exactly sized copy: arrays grown by push keep
   // spare capacity, which on half a million small elements is most of the
-  // memory and of the garbage collector's copying.
-  const open: XmlElement[] = [];
-  const starts: number[] = [];
-  // Both scratch lists are used up to a counter instead of by resizing them:
-  // setting an array's length is slow enough to show on a large part.
-  const pending: XmlNode[] = [];
-  let pendingLen = 0;
-  const attrScratch: string[] = [];
-  let root: XmlElement | null = null;
+  // memory and of the garbage collector's copying. Both scratch lists are
+  // used up to a counter instead of by resizing them.
+  readonly #open: XmlElement[] = [];
+  readonly #starts: number[] = [];
+  readonly #pending: XmlNode[] = [];
+  #pendingLen = 0;
+  readonly #attrScratch: string[] = [];
+  #root: XmlElement | null = null;
+  #rootClosed = false;
 
-  const lastPending = (): XmlNode | null =>
-    pendingLen > (starts.length ? starts[starts.length - 1] : 0) ? pending[pendingLen - 1] : null;
+  constructor(input: string) {
+    const bad = firstForbiddenChar(input);
+    if (bad >= 0) {
+      this.#s = input;
+      const code = input.charCodeAt(bad).toString(16).toUpperCase().padStart(4, '0');
+      this.#fail(`disallowed character U+${code}`, bad);
+    }
+    // Line ends are normalised once for the whole text, as XML requires
+    // before anything else is read (character references keep their CR).
+    let s = input.indexOf('\r') >= 0 ? input.replace(/\r\n?/g, '\n') : input;
+    if (s.charCodeAt(0) === 0xfeff) s = s.slice(1);
+    this.#s = s;
+  }
 
-  parser.on('opentag', (tag) => {
-    const raw = tag.attributes as Record<string, string>;
-    let attrLen = 0;
-    for (const key in raw) {
-      const n = namesOf(key);
-      attrScratch[attrLen++] = n.name;
-      attrScratch[attrLen++] = n.local;
-      attrScratch[attrLen++] = raw[key];
+  run(): XmlDocument {
+    const s = this.#s;
+    const len = s.length;
+    if (s.startsWith('<?xml') && endsName(s.charCodeAt(5))) {
+      XML_DECLARATION.lastIndex = 0;
+      if (!XML_DECLARATION.test(s)) this.#fail('malformed XML declaration', 0);
+      this.#pos = XML_DECLARATION.lastIndex;
     }
-    const n = namesOf(tag.name);
-    const el = new XmlElement(
-      n.name,
-      n.local,
-      attrLen ? attrScratch.slice(0, attrLen) : null,
-      NO_CHILDREN,
-    );
-    if (open.length) {
-      const last = lastPending();
-      if (last !== null && last.type === 'text' && isWhitespace(last.text)) pendingLen--;
-      pending[pendingLen++] = el;
-    } else {
-      root = el;
+    let sawDoctype = false;
+    while (this.#pos < len) {
+      const pos = this.#pos;
+      const lt = s.indexOf('<', pos);
+      if (lt < 0) {
+        this.#text(pos, len);
+        this.#pos = len;
+        break;
+      }
+      if (lt > pos) this.#text(pos, lt);
+      const c = s.charCodeAt(lt + 1);
+      if (c === SLASH) {
+        this.#closeTag(lt);
+      } else if (c === BANG) {
+        if (s.startsWith('<!--', lt)) {
+          this.#comment(lt);
+        } else if (s.startsWith('<![CDATA[', lt)) {
+          this.#cdata(lt);
+        } else if (s.startsWith('<!DOCTYPE', lt)) {
+          if (sawDoctype || this.#root !== null)
+            this.#fail('document type declaration out of place', lt);
+          sawDoctype = true;
+          this.#doctype(lt);
+        } else {
+          this.#fail('unknown markup declaration', lt);
+        }
+      } else if (c === QUESTION) {
+        this.#processingInstruction(lt);
+      } else {
+        this.#openTag(lt);
+      }
     }
-    if (!tag.isSelfClosing) {
-      if (open.length >= MAX_XML_DEPTH)
-        throw new Error(`XML nesting deeper than ${MAX_XML_DEPTH} levels`);
-      open.push(el);
-      starts.push(pendingLen);
+    if (this.#open.length) {
+      const last = this.#open[this.#open.length - 1];
+      this.#fail(`unclosed tag <${last.name}>`, len);
     }
-  });
-  parser.on('closetag', (tag) => {
-    if (tag.isSelfClosing) return;
-    const el = open.pop()!;
-    const start = starts.pop()!;
-    if (pendingLen > start) {
-      el.children = pending.slice(start, pendingLen);
-      pendingLen = start;
+    if (this.#root === null) this.#fail('document has no root element', len);
+    return { root: this.#root! };
+  }
+
+  #fail(message: string, at: number): never {
+    const s = this.#s;
+    let line = 1;
+    let lineStart = 0;
+    for (let i = s.indexOf('\n'); i >= 0 && i < at; i = s.indexOf('\n', i + 1)) {
+      line++;
+      lineStart = i + 1;
     }
-  });
-  const onText = (t: string): void => {
-    if (!open.length || t.length === 0) return;
-    const last = lastPending();
+    throw new Error(`${message} (line ${line}, column ${at - lineStart + 1})`);
+  }
+
+  #lastPending(): XmlNode | null {
+    const starts = this.#starts;
+    return this.#pendingLen > (starts.length ? starts[starts.length - 1] : 0)
+      ? this.#pending[this.#pendingLen - 1]
+      : null;
+  }
+
+  #addText(t: string): void {
+    if (t.length === 0) return;
+    const last = this.#lastPending();
     if (last !== null && last.type === 'text') {
       last.text += t;
       return;
     }
     if (last !== null && isWhitespace(t)) return;
-    pending[pendingLen++] = new XmlText(t);
-  };
-  parser.on('text', onText);
-  parser.on('cdata', onText);
+    this.#pending[this.#pendingLen++] = new XmlText(t);
+  }
 
-  parser.write(text).close();
-  if (!root) throw new Error('XML document has no root element');
-  return { root };
+  #text(start: number, end: number): void {
+    const s = this.#s;
+    if (this.#open.length === 0) {
+      for (let i = start; i < end; i++)
+        if (!isSpace(s.charCodeAt(i))) this.#fail('text outside the root element', i);
+      return;
+    }
+    const raw = s.slice(start, end);
+    if (raw.indexOf(']]>') >= 0) this.#fail('"]]>" in text', start + raw.indexOf(']]>'));
+    this.#addText(raw.indexOf('&') >= 0 ? this.#decode(raw, start) : raw);
+  }
+
+  /** Replaces the entity and character references in `raw`, which starts at `at` in the text. */
+  #decode(raw: string, at: number): string {
+    const parts: string[] = [];
+    let from = 0;
+    for (let amp = raw.indexOf('&'); amp >= 0; amp = raw.indexOf('&', from)) {
+      parts.push(raw.slice(from, amp));
+      // Reads only name characters, so a run of bare ampersands stays linear.
+      let end = amp + 1;
+      if (raw.charCodeAt(end) === 0x23) end++;
+      while (end < raw.length && isNameChar(raw.charCodeAt(end))) end++;
+      if (raw.charCodeAt(end) !== 0x3b) this.#fail('unterminated entity reference', at + amp);
+      const ref = raw.slice(amp + 1, end);
+      parts.push(this.#entity(ref, at + amp));
+      from = end + 1;
+    }
+    parts.push(raw.slice(from));
+    return parts.join('');
+  }
+
+  #entity(ref: string, at: number): string {
+    if (ref.charCodeAt(0) !== 0x23) {
+      const v = PREDEFINED[ref];
+      if (v !== undefined && Object.prototype.hasOwnProperty.call(PREDEFINED, ref)) return v;
+      this.#fail(ref.length ? `undefined entity &${ref};` : 'empty entity reference', at);
+    }
+    let cp = NaN;
+    if (/^#x[0-9a-fA-F]+$/.test(ref)) cp = parseInt(ref.slice(2), 16);
+    else if (/^#[0-9]+$/.test(ref)) cp = parseInt(ref.slice(1), 10);
+    if (!isXmlChar(cp)) this.#fail(`malformed character entity &${ref};`, at);
+    return String.fromCodePoint(cp);
+  }
+
+  /** The interned name written from `start` to `end` in the text. */
+  #nameAt(start: number, end: number): Names {
+    const s = this.#s;
+    const len = end - start;
+    const key =
+      (len * 31 * 31 +
+        s.charCodeAt(start) * 31 +
+        s.charCodeAt(start + (len >> 1)) * 7 +
+        s.charCodeAt(end - 1)) &
+      (NAME_BUCKETS - 1);
+    let bucket = nameBuckets[key];
+    if (bucket !== undefined) {
+      for (let i = 0; i < bucket.length; i++) {
+        const n = bucket[i];
+        if (n.name.length === len && s.startsWith(n.name, start)) return n;
+      }
+    }
+    const qualified = s.slice(start, end);
+    if (!isName(qualified)) this.#fail(`malformed name "${qualified}"`, start);
+    // Flatten the slice so the kept copy does not hold a whole part alive.
+    const flat = (' ' + qualified).slice(1);
+    const n = { name: flat, local: localNameOf(flat) };
+    if (internedNames < 4096) {
+      internedNames++;
+      if (bucket === undefined) bucket = nameBuckets[key] = [];
+      bucket.push(n);
+    }
+    return n;
+  }
+
+  #openTag(lt: number): void {
+    const s = this.#s;
+    if (this.#rootClosed) this.#fail('a second root element', lt);
+    let p = lt + 1;
+    while (!endsName(s.charCodeAt(p))) p++;
+    const n = this.#nameAt(lt + 1, p);
+    const scratch = this.#attrScratch;
+    let attrLen = 0;
+    let selfClosing = false;
+    for (;;) {
+      const before = p;
+      let c = s.charCodeAt(p);
+      while (isSpace(c)) c = s.charCodeAt(++p);
+      if (c === GT) {
+        p++;
+        break;
+      }
+      if (c === SLASH) {
+        if (s.charCodeAt(p + 1) !== GT) this.#fail('"/" in a tag not followed by ">"', p);
+        selfClosing = true;
+        p += 2;
+        break;
+      }
+      if (c !== c) this.#fail(`unclosed tag <${n.name}`, lt);
+      if (p === before) this.#fail('no whitespace between attributes', p);
+      const nameStart = p;
+      while (!endsName(s.charCodeAt(p))) p++;
+      if (p === nameStart) this.#fail('malformed attribute', p);
+      const an = this.#nameAt(nameStart, p);
+      c = s.charCodeAt(p);
+      while (isSpace(c)) c = s.charCodeAt(++p);
+      if (c !== EQUALS) this.#fail(`attribute ${an.name} without a value`, p);
+      c = s.charCodeAt(++p);
+      while (isSpace(c)) c = s.charCodeAt(++p);
+      if (c !== QUOTE && c !== APOS) this.#fail(`unquoted value of attribute ${an.name}`, p);
+      const close = s.indexOf(c === QUOTE ? '"' : "'", p + 1);
+      if (close < 0) this.#fail(`unterminated value of attribute ${an.name}`, p);
+      let value = s.slice(p + 1, close);
+      const lessThan = value.indexOf('<');
+      if (lessThan >= 0) this.#fail(`"<" in the value of attribute ${an.name}`, p + 1 + lessThan);
+      // Raw tabs and line feeds read as blanks; those written as references stay.
+      if (value.indexOf('\n') >= 0 || value.indexOf('\t') >= 0)
+        value = value.replace(/[\t\n]/g, ' ');
+      if (value.indexOf('&') >= 0) value = this.#decode(value, p + 1);
+      for (let i = 0; i < attrLen; i += 3)
+        if (scratch[i] === an.name) this.#fail(`duplicate attribute ${an.name}`, nameStart);
+      scratch[attrLen++] = an.name;
+      scratch[attrLen++] = an.local;
+      scratch[attrLen++] = value;
+      p = close + 1;
+    }
+    this.#pos = p;
+    const el = new XmlElement(
+      n.name,
+      n.local,
+      attrLen ? scratch.slice(0, attrLen) : null,
+      NO_CHILDREN,
+    );
+    const open = this.#open;
+    if (open.length) {
+      const last = this.#lastPending();
+      if (last !== null && last.type === 'text' && isWhitespace(last.text)) this.#pendingLen--;
+      this.#pending[this.#pendingLen++] = el;
+    } else {
+      this.#root = el;
+    }
+    if (selfClosing) {
+      if (open.length === 0) this.#rootClosed = true;
+      return;
+    }
+    if (open.length >= MAX_XML_DEPTH)
+      throw new Error(`XML nesting deeper than ${MAX_XML_DEPTH} levels`);
+    open.push(el);
+    this.#starts.push(this.#pendingLen);
+  }
+
+  #closeTag(lt: number): void {
+    const s = this.#s;
+    const open = this.#open;
+    if (open.length === 0) this.#fail('closing tag without an open element', lt);
+    const el = open[open.length - 1];
+    const nameEnd = lt + 2 + el.name.length;
+    let p = nameEnd;
+    if (!s.startsWith(el.name, lt + 2) || !endsName(s.charCodeAt(p))) {
+      while (!endsName(s.charCodeAt(p))) p++;
+      const found = s.slice(lt + 2, Math.max(p, lt + 2));
+      this.#fail(`closing tag </${found}> does not match <${el.name}>`, lt);
+    }
+    while (isSpace(s.charCodeAt(p))) p++;
+    if (s.charCodeAt(p) !== GT) this.#fail(`malformed closing tag </${el.name}>`, p);
+    this.#pos = p + 1;
+    open.pop();
+    const start = this.#starts.pop()!;
+    if (this.#pendingLen > start) {
+      el.children = this.#pending.slice(start, this.#pendingLen);
+      this.#pendingLen = start;
+    }
+    if (open.length === 0) this.#rootClosed = true;
+  }
+
+  #comment(lt: number): void {
+    const dashes = this.#s.indexOf('--', lt + 4);
+    if (dashes < 0) this.#fail('unterminated comment', lt);
+    if (this.#s.charCodeAt(dashes + 2) !== GT) this.#fail('"--" inside a comment', dashes);
+    this.#pos = dashes + 3;
+  }
+
+  #cdata(lt: number): void {
+    if (this.#open.length === 0) this.#fail('CDATA section outside the root element', lt);
+    const end = this.#s.indexOf(']]>', lt + 9);
+    if (end < 0) this.#fail('unterminated CDATA section', lt);
+    this.#addText(this.#s.slice(lt + 9, end));
+    this.#pos = end + 3;
+  }
+
+  #processingInstruction(lt: number): void {
+    const s = this.#s;
+    let p = lt + 2;
+    while (!endsName(s.charCodeAt(p)) && s.charCodeAt(p) !== QUESTION) p++;
+    const target = s.slice(lt + 2, p);
+    if (!isName(target)) this.#fail('processing instruction without a valid target', lt);
+    if (target.toLowerCase() === 'xml')
+      this.#fail('the XML declaration must be at the start of the document', lt);
+    const end = s.indexOf('?>', p);
+    if (end < 0) this.#fail('unterminated processing instruction', lt);
+    if (end > p && !isSpace(s.charCodeAt(p))) this.#fail('malformed processing instruction', p);
+    this.#pos = end + 2;
+  }
+
+  /** Skips a document type declaration, its internal subset included; declares nothing. */
+  #doctype(lt: number): void {
+    const s = this.#s;
+    const len = s.length;
+    let inSubset = false;
+    let p = lt + 9;
+    if (!isSpace(s.charCodeAt(p))) this.#fail('malformed document type declaration', p);
+    while (p < len) {
+      const c = s.charCodeAt(p);
+      if (c === QUOTE || c === APOS) {
+        const close = s.indexOf(c === QUOTE ? '"' : "'", p + 1);
+        if (close < 0) break;
+        p = close + 1;
+      } else if (inSubset && c === LT && s.startsWith('<!--', p)) {
+        const end = s.indexOf('-->', p + 4);
+        if (end < 0) break;
+        p = end + 3;
+      } else if (c === 0x5b) {
+        if (inSubset) this.#fail('malformed document type declaration', p);
+        inSubset = true;
+        p++;
+      } else if (c === 0x5d && inSubset) {
+        inSubset = false;
+        p++;
+      } else if (c === GT && !inSubset) {
+        this.#pos = p + 1;
+        return;
+      } else {
+        p++;
+      }
+    }
+    this.#fail('unterminated document type declaration', lt);
+  }
 }
