@@ -4,9 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { DocxConverter } from '../index';
 import { DocxPackage, DocxPackageException } from '../src/ooxml_package';
 import { attr, descendantText, descendantsNamed, firstDescendant } from '../src/xml_tree';
+import { CORPUS_DIR } from './helpers/corpus';
 
 // Real documents written by other programs, read where they lie.
-const ROOT = new URL('../../../shared/corpus/docx/', import.meta.url).pathname;
+const ROOT = CORPUS_DIR ?? '';
 
 function listDocx(dir: string): string[] {
   const out: string[] = [];
@@ -46,9 +47,9 @@ function factsOf(bytes: Uint8Array): Facts | null {
   };
 }
 
-const files = listDocx(ROOT);
+const files = CORPUS_DIR === null ? [] : listDocx(ROOT);
 
-describe('corpus documents', () => {
+describe.skipIf(CORPUS_DIR === null)('corpus documents', () => {
   it('should find the corpus', () => {
     expect(files.length).toBeGreaterThan(0);
   });

@@ -4,13 +4,14 @@ import fc from 'fast-check';
 import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import { DocxConverter } from '../../index';
 import { DocxPackageException, DocxXmlParseException } from '../../src/ooxml_package';
+import { CORPUS_DIR } from './corpus';
 
 // Hostile and broken variants of real documents for property tests. An input
 // is described by plain data (a seed document's name and a list of edits) so
 // that a failing case prints short and can be replayed; the bytes are built
 // from the description when it is run.
 
-const CORPUS = new URL('../../../../shared/corpus/docx/', import.meta.url).pathname;
+const CORPUS = CORPUS_DIR ?? '';
 
 export interface Seed {
   readonly name: string;
@@ -20,6 +21,7 @@ export interface Seed {
 /** The small corpus documents; the benchmark files would make each run slow. */
 export function seedDocuments(): Seed[] {
   const out: Seed[] = [];
+  if (CORPUS_DIR === null) return out;
   for (const dir of ['mammoth', 'python-docx']) {
     for (const file of readdirSync(join(CORPUS, dir)).sort()) {
       const full = join(CORPUS, dir, file);
