@@ -18,6 +18,7 @@ const QUESTION = 0x3f;
 const EQUALS = 0x3d;
 const QUOTE = 0x22;
 const APOS = 0x27;
+const AMP = 0x26;
 
 function isSpace(c: number): boolean {
   return c === 0x20 || c === 0x0a || c === 0x09 || c === 0x0d;
@@ -58,6 +59,13 @@ function isNameChar(c: number): boolean {
     (c >= 0x300 && c <= 0x36f) ||
     (c >= 0x203f && c <= 0x2040)
   );
+}
+
+/** Whether `s` holds `word` at `at`; quicker than `startsWith` for the short names of tags. */
+function sameAt(s: string, at: number, word: string): boolean {
+  for (let i = 0; i < word.length; i++)
+    if (s.charCodeAt(at + i) !== word.charCodeAt(i)) return false;
+  return true;
 }
 
 function isName(s: string): boolean {
@@ -181,7 +189,8 @@ class XmlScanner {
     let sawDoctype = false;
     while (this.#pos < len) {
       const pos = this.#pos;
-      const lt = s.indexOf('<', pos);
+      // Markup usually follows markup directly; the search is for text.
+      const lt = s.charCodeAt(pos) === LT ? pos : s.indexOf('<', pos);
       if (lt < 0) {
         this.#text(pos, len);
         this.#pos = len;
@@ -305,7 +314,7 @@ class XmlScanner {
     if (bucket !== undefined) {
       for (let i = 0; i < bucket.length; i++) {
         const n = bucket[i];
-        if (n.name.length === len && s.startsWith(n.name, start)) return n;
+        if (n.name.length === len && sameAt(s, start, n.name)) return n;
       }
     }
     const qualified = s.slice(start, end);
@@ -356,15 +365,20 @@ class XmlScanner {
       c = s.charCodeAt(++p);
       while (isSpace(c)) c = s.charCodeAt(++p);
       if (c !== QUOTE && c !== APOS) this.#fail(`unquoted value of attribute ${an.name}`, p);
-      const close = s.indexOf(c === QUOTE ? '"' : "'", p + 1);
-      if (close < 0) this.#fail(`unterminated value of attribute ${an.name}`, p);
+      // One pass finds the closing quote and whether the value needs any work.
+      let close = p + 1;
+      let plain = true;
+      for (let ch = s.charCodeAt(close); ch !== c; ch = s.charCodeAt(++close)) {
+        if (ch === AMP || ch === 0x09 || ch === 0x0a) plain = false;
+        else if (ch === LT) this.#fail(`"<" in the value of attribute ${an.name}`, close);
+        else if (ch !== ch) this.#fail(`unterminated value of attribute ${an.name}`, p);
+      }
       let value = s.slice(p + 1, close);
-      const lessThan = value.indexOf('<');
-      if (lessThan >= 0) this.#fail(`"<" in the value of attribute ${an.name}`, p + 1 + lessThan);
-      // Raw tabs and line feeds read as blanks; those written as references stay.
-      if (value.indexOf('\n') >= 0 || value.indexOf('\t') >= 0)
+      if (!plain) {
+        // Raw tabs and line feeds read as blanks; those written as references stay.
         value = value.replace(/[\t\n]/g, ' ');
-      if (value.indexOf('&') >= 0) value = this.#decode(value, p + 1);
+        if (value.indexOf('&') >= 0) value = this.#decode(value, p + 1);
+      }
       for (let i = 0; i < attrLen; i += 3)
         if (scratch[i] === an.name) this.#fail(`duplicate attribute ${an.name}`, nameStart);
       scratch[attrLen++] = an.name;
@@ -404,7 +418,7 @@ class XmlScanner {
     const el = open[open.length - 1];
     const nameEnd = lt + 2 + el.name.length;
     let p = nameEnd;
-    if (!s.startsWith(el.name, lt + 2) || !endsName(s.charCodeAt(p))) {
+    if (!sameAt(s, lt + 2, el.name) || !endsName(s.charCodeAt(p))) {
       while (!endsName(s.charCodeAt(p))) p++;
       const found = s.slice(lt + 2, Math.max(p, lt + 2));
       this.#fail(`closing tag </${found}> does not match <${el.name}>`, lt);
