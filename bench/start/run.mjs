@@ -1,0 +1,350 @@
+// Start-up benchmark, in Chromium on a phone-sized touch screen: (1) the gzipped JavaScript and
+// CSS the sign-in screen loads, against a budget of 200 kB of JavaScript; (2) the time from
+// navigation start to the first splash frame and to the sign-in screen, with the first paint of
+// a blank page from a tiny local server, measured in the same run, as the floor.
+import { spawn, spawnSync } from 'node:child_process';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const repoRoot = resolve(here, '../..');
+const appDist = join(repoRoot, 'app/dist');
+
+const RUNS = Number(process.env.START_BENCH_RUNS ?? 7);
+const JS_BUDGET_BYTES = 200_000;
+const SIGN_IN_TEXT = 'Halo Siswa!';
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+};
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // try the next one
+      }
+    }
+  }
+  throw new Error('No Chromium found on PATH: install it or set CHROMIUM_PATH.');
+}
+
+function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const probe = createNetServer();
+    probe.unref();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
+function buildApp() {
+  const result = spawnSync('npm', ['run', 'build', '-w', 'app'], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0)
+    throw new Error(`app build failed (exit ${result.status ?? result.signal})`);
+}
+
+/** The reference server on a free port with a fresh database, once GET /api/health answers. */
+async function startReferenceServer() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zelmora-start-bench-'));
+  const port = await freePort();
+  let printed = '';
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      join(repoRoot, 'server/src/cli.ts'),
+      '--port',
+      String(port),
+      '--db',
+      join(dataDir, 'z.db'),
+      '--data-dir',
+      dataDir,
+    ],
+    {
+      cwd: repoRoot,
+      env: { ...process.env, LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  child.stdout.on('data', (chunk) => (printed += chunk));
+  child.stderr.on('data', (chunk) => (printed += chunk));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) {
+      await stop();
+      throw new Error(`reference server exited with ${child.exitCode}:\n${printed}`);
+    }
+    try {
+      if ((await fetch(`${url}/api/health`)).ok) return { url, stop };
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`reference server did not become healthy:\n${printed}`);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** The floor: a blank page with one word on it, from a plain node:http server. */
+async function startBlankServer() {
+  const port = await freePort();
+  const html =
+    '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><p>x</p>';
+  const server = createHttpServer((_request, response) => {
+    response.writeHead(200, {
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-cache',
+    });
+    response.end(html);
+  });
+  await new Promise((r) => server.listen(port, '127.0.0.1', r));
+  return { url: `http://127.0.0.1:${port}/`, stop: () => new Promise((r) => server.close(r)) };
+}
+
+// Runs in the page before any of its scripts: checks, every frame, whether the sign-in heading
+// is in the rendered tree. A rAF callback runs before that frame's layout and paint, so the
+// frame's time is when the heading is first drawn; the callback's own time is later than every
+// task run before that frame, so it is the cut-off for what was requested to get there.
+const watchSignIn = (text) => {
+  const tick = (frameTime) => {
+    const heading = [...document.querySelectorAll('h1')].find(
+      (el) => el.textContent?.trim() === text,
+    );
+    if (
+      heading &&
+      heading.getClientRects().length > 0 &&
+      getComputedStyle(heading).visibility !== 'hidden'
+    ) {
+      window.__signIn = {
+        frameTime,
+        checkedAt: performance.now(),
+        timeOrigin: performance.timeOrigin,
+      };
+      return;
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+};
+
+const firstContentfulPaint = (page) =>
+  page.waitForFunction(
+    () =>
+      performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')
+        ?.startTime,
+  );
+
+const mayBeScriptOrStyle = (request) =>
+  ['script', 'stylesheet'].includes(request.resourceType()) ||
+  /\.(m?js|css)$/.test(new URL(request.url()).pathname);
+
+/** One cold start of the app in a fresh context: both times, and the scripts and styles it loaded. */
+async function appStart(browser, url) {
+  const context = await browser.newContext(PHONE);
+  try {
+    await context.addInitScript(watchSignIn, SIGN_IN_TEXT);
+    const page = await context.newPage();
+    // Every request the page (and its workers) makes; cut at the sign-in frame below.
+    const requests = [];
+    page.on('request', (request) => {
+      if (mayBeScriptOrStyle(request)) requests.push(request);
+    });
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(url);
+    await page.getByText(SIGN_IN_TEXT).first().waitFor({ state: 'visible' });
+    const signIn = await (await page.waitForFunction(() => window.__signIn)).jsonValue();
+    const fcpMs = await (await firstContentfulPaint(page)).jsonValue();
+    const cutOff = signIn.timeOrigin + signIn.checkedAt;
+    const files = [];
+    for (const request of requests.filter((r) => r.timing().startTime <= cutOff)) {
+      const response = await request.response();
+      if (!response) continue;
+      const contentType = response.headers()['content-type'] ?? '';
+      const path = new URL(request.url()).pathname;
+      const kind =
+        /text\/css/.test(contentType) || /\.css$/.test(path)
+          ? 'css'
+          : /javascript/.test(contentType) || /\.m?js$/.test(path)
+            ? 'js'
+            : undefined;
+      if (!kind) continue;
+      const distFile = join(appDist, path);
+      const fromDist = path !== '/' && distFile.startsWith(appDist) && existsSync(distFile);
+      const body = fromDist ? readFileSync(distFile) : await response.body();
+      files.push({
+        path,
+        kind,
+        bytes: body.length,
+        gzipBytes: gzipSync(body, { level: 9 }).length,
+        source: fromDist ? 'app/dist' : 'response',
+      });
+    }
+    if (errors.length) console.warn(`page errors: ${errors.join('; ')}`);
+    return { fcpMs, signInMs: signIn.frameTime, files };
+  } finally {
+    await context.close();
+  }
+}
+
+async function blankStart(browser, url) {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    return await (await firstContentfulPaint(page)).jsonValue();
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const ms = (value) => Math.round(value * 10) / 10;
+const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
+const count = (files, kind) => {
+  const n = files.filter((f) => f.kind === kind).length;
+  return `${n} ${n === 1 ? 'file' : 'files'}`;
+};
+const sum = (files, kind) =>
+  files.filter((f) => f.kind === kind).reduce((total, f) => total + f.gzipBytes, 0);
+
+if (!process.argv.includes('--no-build')) buildApp();
+if (!existsSync(join(appDist, 'index.html')))
+  throw new Error('app/dist/index.html is missing: build the app or drop --no-build.');
+
+const app = await startReferenceServer();
+const blank = await startBlankServer();
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ],
+});
+try {
+  // One untimed start of each, so that the browser's own first-use costs count for neither.
+  await blankStart(browser, blank.url);
+  await appStart(browser, `${app.url}/`);
+
+  const appRuns = [];
+  const blankRuns = [];
+  // Alternated, so that both see the same machine load.
+  for (let i = 0; i < RUNS; i++) {
+    appRuns.push(await appStart(browser, `${app.url}/`));
+    blankRuns.push(await blankStart(browser, blank.url));
+  }
+
+  const files = appRuns[0].files;
+  const jsGzip = sum(files, 'js');
+  const cssGzip = sum(files, 'css');
+  const fcp = median(appRuns.map((r) => r.fcpMs));
+  const signIn = median(appRuns.map((r) => r.signInMs));
+  const floor = median(blankRuns);
+  const sameFilesEveryRun = appRuns.every(
+    (r) =>
+      r.files
+        .map((f) => f.path)
+        .sort()
+        .join() ===
+      files
+        .map((f) => f.path)
+        .sort()
+        .join(),
+  );
+
+  const result = {
+    chromium: browser.version(),
+    runs: RUNS,
+    signInBundle: {
+      jsGzipBytes: jsGzip,
+      cssGzipBytes: cssGzip,
+      jsBudgetBytes: JS_BUDGET_BYTES,
+      withinBudget: jsGzip <= JS_BUDGET_BYTES,
+      sameFilesEveryRun,
+      files,
+    },
+    firstSplashFrame: {
+      appMedianMs: ms(fcp),
+      blankPageFloorMedianMs: ms(floor),
+      ratio: Math.round((fcp / floor) * 100) / 100,
+      appRunsMs: appRuns.map((r) => ms(r.fcpMs)),
+      blankPageRunsMs: blankRuns.map(ms),
+    },
+    signInShown: {
+      appMedianMs: ms(signIn),
+      appRunsMs: appRuns.map((r) => ms(r.signInMs)),
+    },
+  };
+  writeFileSync(join(here, 'results.json'), `${JSON.stringify(result, null, 2)}\n`);
+
+  const range = (values) => `${ms(Math.min(...values))}–${ms(Math.max(...values))}`;
+  const lines = [
+    `Start-up, Chromium ${result.chromium}, 390×844 touch phone, median of ${RUNS} fresh contexts`,
+    '',
+    '| Measure | Result | Compared with | Verdict |',
+    '| --- | --- | --- | --- |',
+    `| Sign-in JS, gzip -9 (${count(files, 'js')}) | ${kB(jsGzip)} | budget ${kB(JS_BUDGET_BYTES)} | ${jsGzip <= JS_BUDGET_BYTES ? 'within' : 'over'} |`,
+    `| Sign-in CSS, gzip -9 (${count(files, 'css')}) | ${kB(cssGzip)} | — | — |`,
+    `| First splash frame (FCP) | ${ms(fcp)} ms (${range(appRuns.map((r) => r.fcpMs))}) | blank page ${ms(floor)} ms (${range(blankRuns)}) | ${result.firstSplashFrame.ratio}× the floor |`,
+    `| Sign-in screen shown | ${ms(signIn)} ms (${range(appRuns.map((r) => r.signInMs))}) | — | — |`,
+    '',
+    '| File | Raw | gzip -9 |',
+    '| --- | --- | --- |',
+    ...files.map((f) => `| ${f.path} | ${kB(f.bytes)} | ${kB(f.gzipBytes)} |`),
+  ];
+  if (!sameFilesEveryRun)
+    lines.push('', 'Note: not every run loaded the same files before the sign-in screen.');
+  console.log(lines.join('\n'));
+} finally {
+  await browser.close();
+  await blank.stop();
+  await app.stop();
+}
