@@ -282,7 +282,10 @@ export interface NodeOptions {
 export abstract class DocNode implements ValueObject {
   /** The class name; the renderer dispatches on it. */
   abstract get kind(): string;
-  readonly meta: NodeMeta | null;
+  // Fields of the shared base classes are assigned, not declared as class
+  // fields: a field definition in a constructor that every node kind runs is
+  // one slow generic step per node, the hottest line of a large conversion.
+  declare readonly meta: NodeMeta | null;
 
   constructor(options?: NodeOptions) {
     this.meta = options?.meta ?? null;
@@ -917,7 +920,7 @@ export class LineBreakInline extends InlineBase {
 }
 
 abstract class WrapperInline extends InlineBase {
-  readonly children: readonly Inline[];
+  declare readonly children: readonly Inline[];
 
   constructor(children: Iterable<Inline>, options?: NodeOptions) {
     super(options);
