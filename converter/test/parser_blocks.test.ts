@@ -160,6 +160,12 @@ describe('paragraph classification and block assembly', () => {
       [new ir.HorizontalRuleBlock(), new ir.HorizontalRuleBlock(), new ir.HorizontalRuleBlock()],
     ],
     [
+      'a rule written across runs and wrappers, and one that ends in a letter',
+      `<w:p>${r('-')}<w:smartTag>${r('-')}<w:ins>${r('-')}</w:ins></w:smartTag></w:p>` +
+        `<w:p>${r('-')}<w:smartTag>${r('-')}<w:ins>${r('x')}</w:ins></w:smartTag></w:p>`,
+      [new ir.HorizontalRuleBlock(), P(T('--x'))],
+    ],
+    [
       'a bordered paragraph with text is a paragraph',
       p('boxed', '<w:pBdr><w:top w:val="single"/></w:pBdr>'),
       [P(T('boxed'))],

@@ -231,6 +231,12 @@ describe('links and fields', () => {
       mark('_Ref1') + field('REF _Ref1 \\h', r('Table 1')),
       [html('<a id="_Ref1"></a>'), L('#_Ref1', T('Table 1'))],
     ],
+    [
+      'a REF field to a bookmark nested in wrappers',
+      `<w:smartTag><w:customXml>${mark('_Ref2')}</w:customXml></w:smartTag>` +
+        field('REF _Ref2 \\h', r('Fig. 2')),
+      [html('<a id="_Ref2"></a>'), L('#_Ref2', T('Fig. 2'))],
+    ],
     ['a PAGE field', field('PAGE', r('7')), [T('7')]],
     ['a field without separator', field('PAGE', '', false), []],
     [

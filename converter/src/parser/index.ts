@@ -264,37 +264,40 @@ export class DocxParser {
       if (r) targets.add(r);
     };
     // One plain loop over the whole body: this runs before every conversion.
-    const stack: XmlNode[] = [];
-    for (let i = body.children.length - 1; i >= 0; i--) stack.push(body.children[i]);
+    // Only the sets are filled, so the visiting order does not matter, and
+    // an element is stacked only when it has children worth a visit.
+    const stack: XmlElement[] = [body];
     while (stack.length) {
-      const el = stack.pop()!;
-      if (el.type !== 'element') continue;
-      switch (el.local) {
-        case 'bookmarkStart': {
-          const n = attr(el, 'name');
-          if (n) names.add(n);
-          continue;
+      const kids = stack.pop()!.children;
+      for (let i = 0; i < kids.length; i++) {
+        const el = kids[i];
+        if (el.type !== 'element') continue;
+        switch (el.local) {
+          case 'bookmarkStart': {
+            const n = attr(el, 'name');
+            if (n) names.add(n);
+            continue;
+          }
+          case 'hyperlink': {
+            const a = attr(el, 'anchor');
+            if (a) targets.add(a);
+            break;
+          }
+          case 'fldSimple': {
+            const instr = attr(el, 'instr');
+            if (instr) fromInstruction(instr);
+            break;
+          }
+          case 'instrText':
+            fromInstruction(textContent(el));
+            continue;
+          case 't':
+          case 'rPr':
+          case 'pPr':
+            continue;
         }
-        case 'hyperlink': {
-          const a = attr(el, 'anchor');
-          if (a) targets.add(a);
-          break;
-        }
-        case 'fldSimple': {
-          const instr = attr(el, 'instr');
-          if (instr) fromInstruction(instr);
-          break;
-        }
-        case 'instrText':
-          fromInstruction(textContent(el));
-          continue;
-        case 't':
-        case 'rPr':
-        case 'pPr':
-          continue;
+        if (el.children.length !== 0) stack.push(el);
       }
-      const kids = el.children;
-      for (let i = kids.length - 1; i >= 0; i--) stack.push(kids[i]);
     }
     this.#bookmarkNames = names;
     this.#targetedAnchors = targets;
@@ -1094,10 +1097,21 @@ export class DocxParser {
  */
 function hrCandidateText(p: XmlElement): string | null {
   let out = '';
-  const stack: XmlNode[] = [];
-  for (let i = p.children.length - 1; i >= 0; i--) stack.push(p.children[i]);
-  while (stack.length) {
-    const n = stack.pop()!;
+  // Walked in document order by position, so a paragraph is not copied onto
+  // a stack before its first letter ends the search.
+  const parents: XmlElement[] = [];
+  const positions: number[] = [];
+  let cur = p;
+  let at = 0;
+  for (;;) {
+    const kids = cur.children;
+    if (at >= kids.length) {
+      if (parents.length === 0) break;
+      cur = parents.pop()!;
+      at = positions.pop()!;
+      continue;
+    }
+    const n = kids[at++];
     if (n.type !== 'element') continue;
     if (n.local === 't') {
       const t = textContent(n);
@@ -1110,8 +1124,11 @@ function hrCandidateText(p: XmlElement): string | null {
       if (out.length > 64) return null;
       continue;
     }
-    const kids = n.children;
-    for (let i = kids.length - 1; i >= 0; i--) stack.push(kids[i]);
+    if (n.children.length === 0) continue;
+    parents.push(cur);
+    positions.push(at);
+    cur = n;
+    at = 0;
   }
   return out.trim();
 }
