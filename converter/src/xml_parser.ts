@@ -131,6 +131,17 @@ const NAME_BUCKETS = 1024;
 const nameBuckets: (Names[] | undefined)[] = new Array<Names[] | undefined>(NAME_BUCKETS);
 let internedNames = 0;
 
+/**
+ * The engine's own copy of `s` (which also no longer holds the source text
+ * alive). Names are compared with the literals of the converter millions of
+ * times; two internalized strings compare by identity, other pairs by content.
+ */
+function internalized(s: string): string {
+  const key: Record<string, true> = { [s]: true };
+  for (const k in key) return k;
+  return s;
+}
+
 const XML_DECLARATION =
   /<\?xml[ \t\n]+version[ \t\n]*=[ \t\n]*(["'])1\.[0-9]+\1(?:[ \t\n]+encoding[ \t\n]*=[ \t\n]*(["'])[A-Za-z][A-Za-z0-9._-]*\2)?(?:[ \t\n]+standalone[ \t\n]*=[ \t\n]*(["'])(?:yes|no)\3)?[ \t\n]*\?>/y;
 
@@ -319,9 +330,7 @@ class XmlScanner {
     }
     const qualified = s.slice(start, end);
     if (!isName(qualified)) this.#fail(`malformed name "${qualified}"`, start);
-    // Flatten the slice so the kept copy does not hold a whole part alive.
-    const flat = (' ' + qualified).slice(1);
-    const n = { name: flat, local: localNameOf(flat) };
+    const n = { name: internalized(qualified), local: internalized(localNameOf(qualified)) };
     if (internedNames < 4096) {
       internedNames++;
       if (bucket === undefined) bucket = nameBuckets[key] = [];
