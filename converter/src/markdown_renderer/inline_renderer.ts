@@ -183,9 +183,11 @@ export function normalizeInlines(inlines: readonly Inline[]): readonly Inline[] 
   if (count === 1 && !isWrapper(inlines[0]) && inlines[0].kind !== 'LinkInline') return inlines;
   // Built only once something changes; most lists come out as they went in.
   let out: Inline[] | null = null;
+  let nested = false;
   let i = 0;
   while (i < count) {
     const inline = inlines[i];
+    if (!nested && (isWrapper(inline) || inline.kind === 'LinkInline')) nested = true;
     let end = i + 1;
     while (end < count && canMergeInlines(inline, inlines[end])) end++;
     let result: Inline;
@@ -203,7 +205,9 @@ export function normalizeInlines(inlines: readonly Inline[]): readonly Inline[] 
     i = end;
   }
   const normalized = out ?? inlines;
-  normalizedLists.add(normalized);
+  // A flat list is checked again as quickly as it is looked up; remembering
+  // it would only load the weak set the collector must trace.
+  if (nested) normalizedLists.add(normalized);
   return normalized;
 }
 
