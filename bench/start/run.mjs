@@ -2,22 +2,13 @@
 // CSS the sign-in screen loads, against a budget of 200 kB of JavaScript; (2) the time from
 // navigation start to the first splash frame and to the sign-in screen, with the first paint of
 // a blank page from a tiny local server, measured in the same run, as the floor.
-import { spawn, spawnSync } from 'node:child_process';
-import {
-  accessSync,
-  constants,
-  existsSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
-import { createServer as createNetServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { freePort, startReferenceServer } from '../../app/e2e/reference_server.ts';
 import { chromium } from 'playwright-core';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -50,18 +41,6 @@ function chromiumPath() {
   throw new Error('No Chromium found on PATH: install it or set CHROMIUM_PATH.');
 }
 
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const probe = createNetServer();
-    probe.unref();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
-
 function buildApp() {
   const result = spawnSync('npm', ['run', 'build', '-w', 'app'], {
     cwd: repoRoot,
@@ -69,61 +48,6 @@ function buildApp() {
   });
   if (result.status !== 0)
     throw new Error(`app build failed (exit ${result.status ?? result.signal})`);
-}
-
-/** The reference server on a free port with a fresh database, once GET /api/health answers. */
-async function startReferenceServer() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zelmora-start-bench-'));
-  const port = await freePort();
-  let printed = '';
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(repoRoot, 'server/src/cli.ts'),
-      '--port',
-      String(port),
-      '--db',
-      join(dataDir, 'z.db'),
-      '--data-dir',
-      dataDir,
-    ],
-    {
-      cwd: repoRoot,
-      env: { ...process.env, LOG_LEVEL: 'warn' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  child.stdout.on('data', (chunk) => (printed += chunk));
-  child.stderr.on('data', (chunk) => (printed += chunk));
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) {
-      await stop();
-      throw new Error(`reference server exited with ${child.exitCode}:\n${printed}`);
-    }
-    try {
-      if ((await fetch(`${url}/api/health`)).ok) return { url, stop };
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) {
-      await stop();
-      throw new Error(`reference server did not become healthy:\n${printed}`);
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 /** The floor: a blank page with one word on it, from a plain node:http server. */
@@ -257,7 +181,7 @@ if (!process.argv.includes('--no-build')) buildApp();
 if (!existsSync(join(appDist, 'index.html')))
   throw new Error('app/dist/index.html is missing: build the app or drop --no-build.');
 
-const app = await startReferenceServer();
+const app = await startReferenceServer({ demo: false });
 const blank = await startBlankServer();
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
