@@ -95,6 +95,30 @@ function nestedControls(depth: number): string {
   return `${'<w:sdt><w:sdtContent>'.repeat(depth)}${p('deep')}${'</w:sdtContent></w:sdt>'.repeat(depth)}`;
 }
 
+/** Runs of `before`, then a text box holding the paragraphs `inside`, then `after`. */
+function boxRuns(before: string, inside: string, after: string): string {
+  return (
+    `${r(before)}<w:r><w:drawing><wp:anchor><a:graphic><a:graphicData><wps:wsp><wps:txbx>` +
+    `<w:txbxContent>${inside}</w:txbxContent>` +
+    `</wps:txbx></wps:wsp></a:graphicData></a:graphic></wp:anchor></w:drawing></w:r>${r(after)}`
+  );
+}
+
+const boxed = (before: string, inside: string, after: string): string =>
+  `<w:p>${boxRuns(before, inside, after)}</w:p>`;
+
+/** Each box but the innermost holds the next box and a paragraph after it. */
+function nestedBoxes(depth: number): string {
+  let inner = p('core') + p('last', '', '<w:b/>');
+  for (let i = depth - 1; i >= 0; i--) inner = boxed(`a${i} `, inner + p(`z${i}`), ` b${i}`);
+  return inner;
+}
+
+const BOXED_PICTURE =
+  '<w:r><w:drawing><wp:inline><wp:docPr id="1" name="P" descr="inner"/><a:graphic><a:graphicData>' +
+  '<pic:pic><pic:blipFill><a:blip r:embed="rImg"/></pic:blipFill></pic:pic>' +
+  '</a:graphicData></a:graphic></wp:inline></w:drawing></w:r>';
+
 const TEN_MB = 10_000_000;
 const HEADING_STYLE = stylesXml(
   '<w:style w:type="paragraph" w:styleId="Big"><w:name w:val="heading 1"/></w:style>',
@@ -428,6 +452,38 @@ describe('hostile XML', () => {
           level: 0,
         }),
       { markdown: Array.from({ length: 990 }, (_, i) => `p${i}`).join('\n\n') },
+    ],
+    [
+      'text boxes nested 50 deep, with text around each box and a paragraph after it',
+      () => docx({ document: nestedBoxes(50) }),
+      {
+        markdown:
+          Array.from({ length: 50 }, (_, i) => `a${i} `).join('') +
+          'core  \n\n**last**' +
+          Array.from({ length: 50 }, (_, i) => `  \n\nz${49 - i} b${49 - i}`).join(''),
+      },
+    ],
+    [
+      'nested text boxes in the result of a link field',
+      () =>
+        docx({
+          document:
+            '<w:p><w:r><w:fldChar w:fldCharType="begin"/></w:r>' +
+            '<w:r><w:instrText>HYPERLINK "https://x.test/"</w:instrText></w:r>' +
+            '<w:r><w:fldChar w:fldCharType="separate"/></w:r>' +
+            boxRuns('see ', boxed('in ', p('deep'), ' out'), ' here') +
+            '<w:r><w:fldChar w:fldCharType="end"/></w:r></w:p>',
+        }),
+      { markdown: '[see in deep out here](https://x.test/)' },
+    ],
+    [
+      'a picture in a text box, which keeps the text beside it',
+      () =>
+        docx({
+          document: boxed('x ', `<w:p>${r('in ')}${BOXED_PICTURE}</w:p>`, ' y'),
+          rels: [{ id: 'rImg', type: 'image', target: 'media/photo.jpeg' }],
+        }),
+      { markdown: 'x in ![inner](photo.jpeg) y' },
     ],
     [
       '20,000 complex fields each opening in the result of the last',

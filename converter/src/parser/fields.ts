@@ -1,10 +1,10 @@
-import type { Inline } from '../ir';
+import type { InlinePiece } from './inline_text';
 
 // Complex fields ("fldChar" runs) of one inline container, innermost last.
 
 export class FieldEntry {
   readonly instruction: string[] = [];
-  readonly display: Inline[] = [];
+  readonly display: InlinePiece[] = [];
   inResult = false;
   ended = false;
 }

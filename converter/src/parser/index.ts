@@ -68,8 +68,13 @@ import {
 } from './fields';
 import { CommentIndex } from './comments';
 import { FinalPass } from './final_pass';
-import { isInlineListEffectivelyEmpty, mergeAdjacentText } from './inline_text';
-import { bookmarkAnchorHtml, emuToPx, stripRelativePrefixes } from './media';
+import {
+  InlineGroup,
+  flattenAndMerge,
+  isInlineListEffectivelyEmpty,
+  type InlinePiece,
+} from './inline_text';
+import { bookmarkAnchorHtml, emuToPx, pictureBlip, stripRelativePrefixes } from './media';
 import { TokenBuilder, type Token } from './token_builder';
 
 export { CommentIndex, type CommentEntry } from './comments';
@@ -629,11 +634,12 @@ export class DocxParser {
     path: string,
     typography: StyleTypography,
   ): Inline[] {
-    let base: StyleRunProperties | null = null;
-    if (typography === StyleTypography.appliesToRuns) {
-      base = this.#styles.resolveRunPropertiesForStyle(childVal(child(p, 'pPr'), 'pStyle'));
-    }
+    const base = typography === StyleTypography.appliesToRuns ? this.#paragraphRunBase(p) : null;
     return this.#parseInlineChildren(p, ctx, base, path);
+  }
+
+  #paragraphRunBase(p: XmlElement): StyleRunProperties | null {
+    return this.#styles.resolveRunPropertiesForStyle(childVal(child(p, 'pPr'), 'pStyle'));
   }
 
   #parseInlineChildren(
@@ -642,11 +648,20 @@ export class DocxParser {
     base: StyleRunProperties | null,
     path: string,
   ): Inline[] {
-    const out: Inline[] = [];
+    return flattenAndMerge(this.#inlinePieces(el, ctx, base, path));
+  }
+
+  #inlinePieces(
+    el: XmlElement,
+    ctx: ParseContext,
+    base: StyleRunProperties | null,
+    path: string,
+  ): InlinePiece[] {
+    const out: InlinePiece[] = [];
     const fields = new FieldState();
     this.#processChildren(el, ctx, base, path, out, fields);
     while (fields.stack.length) this.#finalizeTopField(fields, out, `${path}:end`);
-    return mergeAdjacentText(out);
+    return out;
   }
 
   #processChildren(
@@ -654,7 +669,7 @@ export class DocxParser {
     ctx: ParseContext,
     base: StyleRunProperties | null,
     path: string,
-    out: Inline[],
+    out: InlinePiece[],
     fields: FieldState,
   ): void {
     let i = 0;
@@ -673,7 +688,7 @@ export class DocxParser {
     base: StyleRunProperties | null,
     parentPath: string,
     index: number,
-    out: Inline[],
+    out: InlinePiece[],
     fields: FieldState,
   ): void {
     const path = new LazyPath(parentPath, index);
@@ -688,7 +703,7 @@ export class DocxParser {
     ctx: ParseContext,
     base: StyleRunProperties | null,
     path: string,
-    out: Inline[],
+    out: InlinePiece[],
     fields: FieldState,
   ): void {
     switch (el.local) {
@@ -788,7 +803,7 @@ export class DocxParser {
     base: StyleRunProperties | null,
     path: LazyPath,
     fields: FieldState,
-  ): Inline[] {
+  ): InlinePiece[] {
     const rPr = child(r, 'rPr');
     const rStyle = childVal(rPr, 'rStyle');
     const run: RunFormat = {
@@ -797,7 +812,7 @@ export class DocxParser {
       meta: rStyle ? this.#runMeta(ctx, path.value, rStyle) : null,
       fmt: this.#effectiveRunProperties(rPr, rStyle, base),
     };
-    const out: Inline[] = [];
+    const out: InlinePiece[] = [];
     this.#runContent(r, ctx, path, fields, run, out);
     if (out.length === 0) {
       const text = textOutsideFallbacks(r);
@@ -812,7 +827,7 @@ export class DocxParser {
     path: LazyPath,
     fields: FieldState,
     run: RunFormat,
-    out: Inline[],
+    out: InlinePiece[],
   ): void {
     const { meta } = run;
     let i = 0;
@@ -842,8 +857,7 @@ export class DocxParser {
           break;
         }
         case 'drawing':
-          for (const n of this.#parseDrawingAsInline(k, ctx, `${path.value}:drawing[${index}]`))
-            out.push(n);
+          this.#parseDrawingAsInline(k, ctx, `${path.value}:drawing[${index}]`, out);
           break;
         case 'pict': {
           const img = this.#parseVmlImage(k, ctx);
@@ -917,12 +931,12 @@ export class DocxParser {
 
   // ---- fields and links ----------------------------------------------------
 
-  #finalizeTopField(fields: FieldState, out: Inline[], path: string): void {
+  #finalizeTopField(fields: FieldState, out: InlinePiece[], path: string): void {
     const entry = fields.stack.pop();
     if (!entry) return;
     const instr = entry.instruction.join('');
     const url = extractHyperlinkUrl(instr);
-    const display = mergeAdjacentText(entry.display);
+    const display = flattenAndMerge(entry.display);
     let link: LinkInline | null = null;
     const linkTo = (target: string, fallback: string): LinkInline =>
       new LinkInline(target, null, display.length ? display : [new TextInline(fallback)]);
@@ -1037,8 +1051,13 @@ export class DocxParser {
     return rel.slice(rel.lastIndexOf('/') + 1);
   }
 
-  #parseDrawingAsInline(drawing: XmlElement, ctx: ParseContext, path: string): Inline[] {
-    const blip = firstDescendant(drawing, 'blip');
+  #parseDrawingAsInline(
+    drawing: XmlElement,
+    ctx: ParseContext,
+    path: string,
+    out: InlinePiece[],
+  ): void {
+    const blip = pictureBlip(drawing);
     const embed = blip ? attr(blip, 'embed') : null;
     if (embed) {
       const src = this.#resolveMediaTarget(embed, ctx);
@@ -1058,25 +1077,21 @@ export class DocxParser {
         });
         const w = extent ? emuToPx(attr(extent, 'cx')) : null;
         const h = extent ? emuToPx(attr(extent, 'cy')) : null;
-        return [new ImageInline(src, alt ?? 'Image', title ? title : null, w, h)];
+        out.push(new ImageInline(src, alt ?? 'Image', title ? title : null, w, h));
+        return;
       }
     }
     const txbx = firstDescendant(drawing, 'txbxContent');
-    if (!txbx) return [];
+    if (!txbx) return;
     this.#warn('textbox.flattened', 'Flattened textbox content into inline text.', path);
-    const out: Inline[] = [];
+    const pieces: InlinePiece[] = [];
+    const boxCtx = { partPath: ctx.partPath };
     childrenNamed(txbx, 'p').forEach((p, i) => {
-      if (i > 0) out.push(LineBreakInline.instance, LineBreakInline.instance);
-      for (const n of this.parseInlinesFromParagraph(
-        p,
-        { partPath: ctx.partPath },
-        `${path}:txbx:p[${i}]`,
-        StyleTypography.appliesToRuns,
-      )) {
-        out.push(n);
-      }
+      if (i > 0) pieces.push(LineBreakInline.instance, LineBreakInline.instance);
+      const base = this.#paragraphRunBase(p);
+      for (const n of this.#inlinePieces(p, boxCtx, base, `${path}:txbx:p[${i}]`)) pieces.push(n);
     });
-    return mergeAdjacentText(out);
+    if (pieces.length) out.push(new InlineGroup(pieces));
   }
 
   #parseVmlImage(pict: XmlElement, ctx: ParseContext): ImageInline | null {

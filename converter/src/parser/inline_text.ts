@@ -15,6 +15,32 @@ function metaEquals(a: NodeMeta | null, b: NodeMeta | null): boolean {
   return a === b || (a !== null && b !== null && a.equals(b));
 }
 
+/**
+ * A text box's content while the paragraph around it is read: kept whole and
+ * opened once by the outermost paragraph, so boxes nested in boxes are not
+ * copied (and merged) again at every level.
+ */
+export class InlineGroup {
+  constructor(readonly pieces: readonly InlinePiece[]) {}
+}
+
+export type InlinePiece = Inline | InlineGroup;
+
+function pushFlat(pieces: readonly InlinePiece[], out: Inline[]): void {
+  for (const n of pieces) {
+    if (n instanceof InlineGroup) pushFlat(n.pieces, out);
+    else out.push(n);
+  }
+}
+
+/** Opens every group, then joins adjacent texts as `mergeAdjacentText` does. */
+export function flattenAndMerge(pieces: readonly InlinePiece[]): Inline[] {
+  if (!pieces.some((n) => n instanceof InlineGroup)) return mergeAdjacentText(pieces as Inline[]);
+  const out: Inline[] = [];
+  pushFlat(pieces, out);
+  return mergeAdjacentText(out);
+}
+
 /** Joins each text that directly follows a text with an equal meta. */
 export function mergeAdjacentText(inlines: readonly Inline[]): Inline[] {
   let i = 1;

@@ -1,4 +1,7 @@
-// HTML escaping for anchors, picture sizes, and where picture sources point.
+// HTML escaping for anchors, picture sizes, where picture sources point, and
+// which picture a drawing shows.
+
+import type { XmlElement, XmlNode } from '../xml_tree';
 
 export function escapeHtml(s: string): string {
   return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -31,4 +34,22 @@ export function stripRelativePrefixes(target: string): string {
   while (t.startsWith('./')) t = t.slice(2);
   while (t.startsWith('../')) t = t.slice(3);
   return t;
+}
+
+/**
+ * The drawing's own picture: the first "blip" in document order, not looking
+ * inside text box content (a picture there belongs to the box's paragraphs,
+ * and searching it would walk every box nested below at every level).
+ */
+export function pictureBlip(drawing: XmlElement): XmlElement | null {
+  const stack: XmlNode[] = [];
+  for (let i = drawing.children.length - 1; i >= 0; i--) stack.push(drawing.children[i]);
+  while (stack.length) {
+    const n = stack.pop()!;
+    if (n.type !== 'element' || n.local === 'txbxContent') continue;
+    if (n.local === 'blip') return n;
+    const kids = n.children;
+    for (let i = kids.length - 1; i >= 0; i--) stack.push(kids[i]);
+  }
+  return null;
 }
