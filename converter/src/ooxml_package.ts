@@ -1,4 +1,4 @@
-import { parseXml } from './xml_parser';
+import { parseXml, type XmlStream } from './xml_parser';
 import { attrByQName, forEachDescendant, type XmlDocument } from './xml_tree';
 import { ZipArchive, type ZipEntry } from './zip_reader';
 
@@ -237,13 +237,40 @@ export class DocxPackage {
     } catch (e) {
       result = { error: e };
     }
+    this.#remember(key, result);
+    if ('doc' in result) return result.doc;
+    throw new DocxXmlParseException(key, result.error);
+  }
+
+  /**
+   * Reads a part with the children of one element handed to `stream` as they
+   * close (see `XmlStream`). The tree lacks them, so it is not cached; a part
+   * already cached whole is returned as it is, with nothing streamed. A part
+   * that fails to parse is remembered as a failure like any other.
+   */
+  streamXml(path: string, stream: XmlStream): { doc: XmlDocument; streamed: boolean } | null {
+    this.#ensureOpen();
+    const key = canonicalPartPath(path);
+    if (this.#xmlCache.has(key)) {
+      const doc = this.loadXml(key);
+      return doc === null ? null : { doc, streamed: false };
+    }
+    const bytes = this.readPartBytes(key);
+    if (bytes === null) return null;
+    try {
+      return { doc: parseXml(utf8.decode(bytes), stream), streamed: true };
+    } catch (e) {
+      this.#remember(key, { error: e });
+      throw new DocxXmlParseException(key, e);
+    }
+  }
+
+  #remember(key: string, result: CachedXml): void {
     if (this.#xmlCache.size >= XML_CACHE_LIMIT) {
       const oldest = this.#xmlCache.keys().next().value as string;
       this.#xmlCache.delete(oldest);
     }
     this.#xmlCache.set(key, result);
-    if ('doc' in result) return result.doc;
-    throw new DocxXmlParseException(key, result.error);
   }
 
   tryLoadXml(path: string): XmlDocument | null {

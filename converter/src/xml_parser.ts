@@ -154,8 +154,23 @@ const XML_DECLARATION =
  * a text run) is kept. Every scan moves forward through the text, so the
  * time is linear in its length whatever the input.
  */
-export function parseXml(input: string): XmlDocument {
-  return new XmlScanner(input).run();
+export function parseXml(input: string, stream?: XmlStream): XmlDocument {
+  return new XmlScanner(input, stream ?? null).run();
+}
+
+/**
+ * Hands the children of one element to the caller as each one closes,
+ * instead of keeping them in the tree: a large part is then never held
+ * whole, and each subtree dies young, which is what the garbage collector
+ * handles best.
+ */
+export interface XmlStream {
+  /** Local name of the element whose children are streamed: the first one opened. */
+  readonly container: string;
+  /** Sees the whole text (line ends normalised) before anything is read. */
+  start?(text: string): void;
+  /** Each element child of the container, in order, once it is complete. */
+  child(el: XmlElement): void;
 }
 
 class XmlScanner {
@@ -174,8 +189,14 @@ class XmlScanner {
   readonly #attrScratch: string[] = [];
   #root: XmlElement | null = null;
   #rootClosed = false;
+  readonly #stream: XmlStream | null;
+  // Depth in #open of the streamed container once it is open; -1 before, and
+  // for good once it has closed (only the first such element streams).
+  #containerDepth = -1;
+  #containerSeen = false;
 
-  constructor(input: string) {
+  constructor(input: string, stream: XmlStream | null) {
+    this.#stream = stream;
     const bad = firstForbiddenChar(input);
     if (bad >= 0) {
       this.#s = input;
@@ -192,6 +213,7 @@ class XmlScanner {
   run(): XmlDocument {
     const s = this.#s;
     const len = s.length;
+    this.#stream?.start?.(s);
     if (s.startsWith('<?xml') && endsName(s.charCodeAt(5))) {
       XML_DECLARATION.lastIndex = 0;
       if (!XML_DECLARATION.test(s)) this.#fail('malformed XML declaration', 0);
@@ -406,16 +428,26 @@ class XmlScanner {
     if (open.length) {
       const last = this.#lastPending();
       if (last !== null && last.type === 'text' && isWhitespace(last.text)) this.#pendingLen--;
+      if (selfClosing && open.length - 1 === this.#containerDepth) {
+        this.#stream!.child(el);
+        return;
+      }
       this.#pending[this.#pendingLen++] = el;
     } else {
       this.#root = el;
     }
     if (selfClosing) {
       if (open.length === 0) this.#rootClosed = true;
+      if (!this.#containerSeen && this.#stream !== null && n.local === this.#stream.container)
+        this.#containerSeen = true;
       return;
     }
     if (open.length >= MAX_XML_DEPTH)
       throw new Error(`XML nesting deeper than ${MAX_XML_DEPTH} levels`);
+    if (!this.#containerSeen && this.#stream !== null && n.local === this.#stream.container) {
+      this.#containerSeen = true;
+      this.#containerDepth = open.length;
+    }
     open.push(el);
     this.#starts.push(this.#pendingLen);
   }
@@ -442,6 +474,15 @@ class XmlScanner {
       this.#pendingLen = start;
     }
     if (open.length === 0) this.#rootClosed = true;
+    const depth = open.length;
+    if (this.#containerDepth < 0) return;
+    if (depth - 1 === this.#containerDepth) {
+      // A complete child of the container: it leaves the tree for the caller.
+      this.#pendingLen--;
+      this.#stream!.child(el);
+    } else if (depth === this.#containerDepth) {
+      this.#containerDepth = -1;
+    }
   }
 
   #comment(lt: number): void {

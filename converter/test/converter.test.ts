@@ -86,13 +86,26 @@ describe('DocxConverter', () => {
     0,
   );
 
-  it('should hand warnings to the caller that asks for them', async () => {
+  it.each([
+    ['a body read once', '<w:altChunk>x</w:altChunk>'],
+    // The skim of the text sees the commented link, the tree does not: the body is read again.
+    ['a body read twice', '<w:altChunk>x</w:altChunk><!-- <w:hyperlink w:anchor="a"/> -->'],
+  ])('should hand each warning once to the caller that asks for them, %s', async (_name, body) => {
     const seen: string[] = [];
-    const { document } = await new DocxConverter(
-      docx({ document: '<w:altChunk>x</w:altChunk>' }),
-    ).convertWithWarnings((w) => seen.push(w.code));
+    const { document } = await new DocxConverter(docx({ document: body })).convertWithWarnings(
+      (w) => seen.push(w.code),
+    );
     expect(seen).toEqual(['unsupported.block']);
     expect(document.warnings.map((w) => w.code)).toEqual(seen);
+  });
+
+  it('should hand no warning of a body whose part turns out broken further on', async () => {
+    const seen: string[] = [];
+    const converting = new DocxConverter(
+      docx({ document: '<w:altChunk>x</w:altChunk><w:p>' }),
+    ).convertWithWarnings((w) => seen.push(w.code));
+    await expect(converting).rejects.toThrow(DocxPackageException);
+    expect(seen).toEqual([]);
   });
 });
 

@@ -137,6 +137,26 @@ describe('the XML reader', () => {
     expect(failure(`<r v="${'&a'.repeat(1_000_000)}"/>`)).toMatch(/unterminated entity reference/);
   });
 
+  it('should hand over the children of the first container as each closes, and keep the rest', () => {
+    const streamed: unknown[] = [];
+    let text = '';
+    const doc = parseXml(
+      '<d>\r\n<x:body> <p>1<body><q/></body></p><br/>t<p>2</p></x:body><body><p>3</p></body></d>',
+      {
+        container: 'body',
+        start: (s) => (text = s),
+        child: (el) => streamed.push(shape(el)),
+      },
+    );
+    expect(text.startsWith('<d>\n<x:body>')).toBe(true);
+    expect(streamed).toEqual([
+      ['p', '1', ['body', ['q']]],
+      ['br'],
+      ['p', '2'],
+    ]);
+    expect(shape(doc.root)).toEqual(['d', ['x:body', 't'], ['body', ['p', '3']]]);
+  });
+
   it('should take many distinct names that share their length and outer letters', () => {
     const names = Array.from({ length: 6000 }, (_, i) => `n${String(i).padStart(4, '0')}x`);
     const root = parseXml(`<r>${names.map((n) => `<${n} ${n}="${n}"/>`).join('')}</r>`).root;

@@ -57,9 +57,11 @@ import {
   parseInteger,
   serializeXml,
   textContent,
+  type XmlDocument,
   type XmlElement,
   type XmlNode,
 } from '../xml_tree';
+import { BookmarkSets } from './bookmarks';
 import {
   FieldState,
   extractHyperlinkAnchor,
@@ -165,6 +167,11 @@ class LazyPath {
   }
 }
 
+/** The body of a main part: the first element of that name, the root included. */
+function bodyOf(root: XmlElement): XmlElement | null {
+  return root.local === 'body' ? root : firstDescendant(root, 'body');
+}
+
 export type WarningCallback = (warning: DocWarning) => void;
 
 export class DocxParser {
@@ -177,8 +184,8 @@ export class DocxParser {
   readonly #numbering: NumberingModel;
   readonly #warnings: DocWarning[] = [];
   readonly comments: CommentIndex;
-  #bookmarkNames = new Set<string>();
-  #targetedAnchors = new Set<string>();
+  #bookmarks = new BookmarkSets();
+  #deferWarnings = false;
   readonly #styleAttrCache = new Map<string, ReadonlyMap<string, unknown>>();
   readonly #runIndex = new SubtreeIndex((n) => n.type === 'element' && n.local === 'r');
   readonly #textIndex = new SubtreeIndex((n) => n.type === 'text' && n.text.trim() !== '');
@@ -213,31 +220,35 @@ export class DocxParser {
 
   #record(w: DocWarning): void {
     this.#warnings.push(w);
-    this.#onWarning(w);
+    if (!this.#deferWarnings) this.#onWarning(w);
   }
 
   parseMainDocument(): Document {
     const metadata: DocumentMetadata = parseDocumentMetadata(this.#pkg, (w) => this.#record(w));
     const mainPath = this.#pkg.mainDocumentPartPath;
-    const xml = this.#pkg.loadXml(mainPath);
-    if (!xml) {
-      this.#warn('missing.part', 'word/document.xml not found', 'word/document.xml');
-      return new Document([], [...this.#warnings], metadata);
-    }
-    const body = xml.root.local === 'body' ? xml.root : firstDescendant(xml.root, 'body');
-    if (!body) {
-      this.#warn('invalid.document', 'document.xml missing w:body', 'word/document.xml');
-      return new Document([], [...this.#warnings], metadata);
-    }
-    this.#collectBookmarks(body);
-
     const ctx: ParseContext = { partPath: mainPath };
-    const builder = new TokenBuilder(this.#warnFn);
-    let i = 0;
-    for (const k of body.children) {
-      if (k.type !== 'element') continue;
-      this.#tokenizeBodyElement(k, ctx, `document.xml:body[${i}]:${k.name}`, builder);
-      i++;
+    let builder = this.#streamedBody(ctx);
+    if (builder === null) {
+      const xml = this.#pkg.loadXml(mainPath);
+      if (!xml) {
+        this.#warn('missing.part', 'word/document.xml not found', 'word/document.xml');
+        return new Document([], [...this.#warnings], metadata);
+      }
+      const body = bodyOf(xml.root);
+      if (!body) {
+        this.#warn('invalid.document', 'document.xml missing w:body', 'word/document.xml');
+        return new Document([], [...this.#warnings], metadata);
+      }
+      const bookmarks = new BookmarkSets();
+      for (const k of body.children) if (k.type === 'element') bookmarks.add(k);
+      this.#bookmarks = bookmarks;
+      builder = new TokenBuilder(this.#warnFn);
+      let i = 0;
+      for (const k of body.children) {
+        if (k.type !== 'element') continue;
+        this.#tokenizeBodyElement(k, ctx, `document.xml:body[${i}]:${k.name}`, builder);
+        i++;
+      }
     }
     builder.finish();
     const footnotes = this.#parseFootnotes();
@@ -259,57 +270,65 @@ export class DocxParser {
 
   // ---- bookmarks -----------------------------------------------------------
 
-  #collectBookmarks(body: XmlElement): void {
-    const names = new Set<string>();
-    const targets = new Set<string>();
-    const fromInstruction = (instr: string): void => {
-      const a = extractHyperlinkAnchor(instr);
-      if (a) targets.add(a);
-      const r = extractRefBookmark(instr);
-      if (r) targets.add(r);
-    };
-    // One plain loop over the whole body: this runs before every conversion.
-    // Only the sets are filled, so the visiting order does not matter, and
-    // an element is stacked only when it has children worth a visit.
-    const stack: XmlElement[] = [body];
-    while (stack.length) {
-      const kids = stack.pop()!.children;
-      for (let i = 0; i < kids.length; i++) {
-        const el = kids[i];
-        if (el.type !== 'element') continue;
-        switch (el.local) {
-          case 'bookmarkStart': {
-            const n = attr(el, 'name');
-            if (n) names.add(n);
-            continue;
+  /**
+   * Reads the body while the main part is still being scanned, each body
+   * element as soon as it is complete, so the part's tree is never held whole.
+   * The bookmark sets come from a skim of the text; the elements' own sets
+   * are gathered on the way and must agree with it. Null when the body must
+   * be read from the whole tree instead (the guess was wrong, an element
+   * failed, the part is missing, already loaded or has no body): nothing of
+   * the attempt is kept, and its warnings are only delivered when it stands.
+   */
+  #streamedBody(ctx: ParseContext): TokenBuilder | null {
+    let guess: BookmarkSets | null = null;
+    const found = new BookmarkSets();
+    const builder = new TokenBuilder(this.#warnFn);
+    const firstWarning = this.#warnings.length;
+    let failed = false;
+    let i = 0;
+    let result: { doc: XmlDocument; streamed: boolean } | null;
+    this.#deferWarnings = true;
+    try {
+      result = this.#pkg.streamXml(ctx.partPath, {
+        container: 'body',
+        start: (text) => {
+          guess = BookmarkSets.skim(text);
+          this.#bookmarks = guess;
+        },
+        child: (el) => {
+          if (failed) return;
+          found.add(el);
+          try {
+            this.#tokenizeBodyElement(el, ctx, `document.xml:body[${i}]:${el.name}`, builder);
+          } catch {
+            failed = true;
           }
-          case 'hyperlink': {
-            const a = attr(el, 'anchor');
-            if (a) targets.add(a);
-            break;
-          }
-          case 'fldSimple': {
-            const instr = attr(el, 'instr');
-            if (instr) fromInstruction(instr);
-            break;
-          }
-          case 'instrText':
-            fromInstruction(textContent(el));
-            continue;
-          case 't':
-          case 'rPr':
-          case 'pPr':
-            continue;
-        }
-        if (el.children.length !== 0) stack.push(el);
-      }
+          i++;
+        },
+      });
+    } catch (e) {
+      this.#warnings.length = firstWarning;
+      throw e;
+    } finally {
+      this.#deferWarnings = false;
     }
-    this.#bookmarkNames = names;
-    this.#targetedAnchors = targets;
+    if (
+      result === null ||
+      !result.streamed ||
+      failed ||
+      guess === null ||
+      !found.equals(guess) ||
+      bodyOf(result.doc.root) === null
+    ) {
+      this.#warnings.length = firstWarning;
+      return null;
+    }
+    for (let k = firstWarning; k < this.#warnings.length; k++) this.#onWarning(this.#warnings[k]);
+    return builder;
   }
 
   #refTargetExists(name: string): boolean {
-    return this.#bookmarkNames.has(name) && isNavigableBookmark(name);
+    return this.#bookmarks.names.has(name) && isNavigableBookmark(name);
   }
 
   // ---- block level ---------------------------------------------------------
@@ -371,7 +390,7 @@ export class DocxParser {
         return;
       case 'bookmarkStart': {
         const name = attr(el, 'name');
-        if (name && isNavigableBookmark(name) && this.#targetedAnchors.has(name)) {
+        if (name && isNavigableBookmark(name) && this.#bookmarks.targets.has(name)) {
           out.consume({ kind: 'anchor', name, html: bookmarkAnchorHtml(name) });
         }
         return;
