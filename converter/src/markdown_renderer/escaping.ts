@@ -91,6 +91,11 @@ const CR_OR_CRLF = /\r\n?/g;
 
 const MARKDOWN_TEXT_TEST = new RegExp(MARKDOWN_TEXT_PATTERN.source);
 const HTML_TEST = new RegExp(HTML_PATTERN.source);
+/** One look finds whether a text needs any work at all; most texts are written as they are. */
+const MARKDOWN_TEXT_WORK = new RegExp(`[\\r\\n${MARKDOWN_TEXT_PATTERN.source.slice(1, -1)}]`);
+const HTML_TEXT_WORK = new RegExp(`[\\r\\n${HTML_PATTERN.source.slice(1, -1)}]`);
+/** What keeps a code span from being a plain pair of backticks around the code. */
+const CODE_SPAN_WORK = /[`\r\n]/;
 
 /**
  * A line end inside document text is shown as a blank, as Word shows it. Written out, it would
@@ -104,12 +109,19 @@ export function escapeMarkdownText(text: string): string {
   return MARKDOWN_TEXT_TEST.test(text) ? text.replace(MARKDOWN_TEXT_PATTERN, '\\$&') : text;
 }
 
-/** Defuses a paragraph, list-item or term line that would otherwise be read as block syntax. */
-/** First characters of every line start above; any other line needs no look. */
-const LINE_START_CHARS = new Set(' \t0123456789#>-*+`_='.split('').map((c) => c.charCodeAt(0)));
+/** Plain text as written in Markdown: on one line, escaped. */
+export function markdownTextOnOneLine(text: string): string {
+  return MARKDOWN_TEXT_WORK.test(text) ? escapeMarkdownText(textOnOneLine(text)) : text;
+}
 
+/** First characters of every line start above, by code; any other line needs no look. */
+const LINE_START_CHARS = new Uint8Array(128);
+for (const c of ' \t0123456789#>-*+`_=') LINE_START_CHARS[c.charCodeAt(0)] = 1;
+
+/** Defuses a paragraph, list-item or term line that would otherwise be read as block syntax. */
 export function escapeParagraphLineStartIfNeeded(text: string): string {
-  if (!LINE_START_CHARS.has(text.charCodeAt(0))) return text;
+  const first = text.charCodeAt(0);
+  if (!(first < 128 && LINE_START_CHARS[first] === 1)) return text;
   const line = LEADING_INDENT.test(text) ? text.replace(LEADING_INDENT, '') : text;
   if (line === '' || line.charCodeAt(0) === 0x5c) return line;
   for (const [pattern, fix] of LINE_START_ESCAPES) if (pattern.test(line)) return fix(line);
@@ -129,6 +141,11 @@ export function escapeHeadingText(text: string): string {
 export function escapeHtml(text: string): string {
   if (!HTML_TEST.test(text)) return text;
   return text.replace(HTML_PATTERN, (c) => HTML_ENTITIES.get(c)!);
+}
+
+/** Plain text as written in HTML: on one line, escaped. */
+export function htmlTextOnOneLine(text: string): string {
+  return HTML_TEXT_WORK.test(text) ? escapeHtml(textOnOneLine(text)) : text;
 }
 
 export function escapeLinkDestination(url: string): string {
@@ -169,6 +186,9 @@ export function backtickFence(content: string, minimum: number): string {
 }
 
 export function renderCodeSpan(code: string): string {
+  const last = code.length - 1;
+  if (code.charCodeAt(0) !== 0x20 && code.charCodeAt(last) !== 0x20 && !CODE_SPAN_WORK.test(code))
+    return `\`${code}\``;
   const text = /[\r\n]/.test(code) ? code.replace(CR_OR_CRLF, '\n').replace(/\n/g, ' ') : code;
   const fence = backtickFence(text, 1);
   // A space on both sides keeps an edge space, or an edge backtick, from merging with the fence.
@@ -181,5 +201,5 @@ export function renderCodeSpan(code: string): string {
 
 /** Line ends of code normalised to line feeds. */
 export function normalizeLineEnds(text: string): string {
-  return text.replace(CR_OR_CRLF, '\n');
+  return text.includes('\r') ? text.replace(CR_OR_CRLF, '\n') : text;
 }

@@ -120,14 +120,15 @@ export class MarkdownRenderer {
     for (const line of lines) writer.writeln(line, ctx);
   }
 
-  #paragraphLines(inlines: readonly Inline[]): string[] {
-    return this.#inline.renderParagraphLines(inlines).map(escapeParagraphLineStartIfNeeded);
+  #writeParagraph(inlines: readonly Inline[], writer: LineWriter, ctx: RenderContext): void {
+    for (const line of this.#inline.renderParagraphLines(inlines))
+      writer.writeln(escapeParagraphLineStartIfNeeded(line), ctx);
   }
 
   #renderBlock(block: Block, writer: LineWriter, ctx: RenderContext): void {
     switch (block.kind) {
       case 'ParagraphBlock':
-        this.#writeContentLines(this.#paragraphLines(block.inlines), writer, ctx);
+        this.#writeParagraph(block.inlines, writer, ctx);
         return;
       case 'HeadingBlock': {
         const level = Math.min(6, Math.max(1, block.level));
@@ -187,10 +188,12 @@ export class MarkdownRenderer {
     const markers = this.#config.bulletMarkers;
     // Ordered items are always numbered 1.; Markdown readers count them.
     const marker = list.ordered ? '1.' : markers[ctx.listDepth % markers.length];
-    const render = (item: ListItem) =>
-      this.#renderListItem(item, list.ordered, marker, writer, ctx);
-    if (this.#config.tightLists) list.items.forEach(render);
-    else forEachSeparated(list.items, writer, ctx, render);
+    const tight = this.#config.tightLists;
+    const items = list.items;
+    for (let i = 0; i < items.length; i++) {
+      if (i > 0 && !tight) writer.ensureBlankLine(ctx);
+      this.#renderListItem(items[i], list.ordered, marker, writer, ctx);
+    }
   }
 
   #renderListItem(
@@ -212,10 +215,10 @@ export class MarkdownRenderer {
     let next = 0;
     const first = blocks[0];
     if (first.kind === 'ParagraphBlock') {
-      const lines = this.#paragraphLines(first.inlines);
-      if (lines.length === 0) writer.writelnRaw(firstPrefix.trimEnd());
+      const lines = this.#inline.renderParagraphLines(first.inlines);
       for (let i = 0; i < lines.length; i++) {
-        writer.writelnRaw((i === 0 ? firstPrefix : continuationPrefix) + lines[i]);
+        const line = escapeParagraphLineStartIfNeeded(lines[i]);
+        writer.writelnRaw((i === 0 ? firstPrefix : continuationPrefix) + line);
       }
       next = 1;
     } else {
@@ -367,7 +370,7 @@ export class MarkdownRenderer {
     ctx: RenderContext,
   ): void {
     forEachSeparated(list.items, writer, ctx, (item) => {
-      this.#writeContentLines(this.#paragraphLines(item.term), writer, ctx);
+      this.#writeParagraph(item.term, writer, ctx);
       for (const definition of item.definitions) {
         writer.ensureBlankLine(ctx);
         this.#renderBlock(definition, writer, ctx);

@@ -16,69 +16,79 @@ import {
 } from '../ir';
 import {
   escapeHtml,
-  escapeMarkdownText,
+  htmlTextOnOneLine,
   htmlTitleAttr,
   linkDestinationWithTitle,
+  markdownTextOnOneLine,
   renderCodeSpan,
-  textOnOneLine,
 } from './escaping';
 
 /** Keeps two delimiter runs apart, for example bold followed directly by italic. */
 const DELIMITER_SEPARATOR = '<!-- -->';
 
-/** Inline output lines; text goes to the last line, which always exists. */
+const ASTERISK = 0x2a;
+const UNDERSCORE = 0x5f;
+const TILDE = 0x7e;
+const BACKSLASH = 0x5c;
+const SPACE = 0x20;
+
+/**
+ * Inline output lines; text goes to the current line. The last two characters written are kept
+ * as codes, so that no one-character strings are made per write.
+ */
 class InlineBuffer {
-  readonly #done: string[] = [];
-  #parts: string[] = [];
-  #last = '';
-  #beforeLast = '';
+  #done: string[] | null = null;
+  #line = '';
+  #last = -1;
+  #beforeLast = -1;
 
   write(text: string): void {
-    if (text === '') return;
-    const first = text[0];
+    const length = text.length;
+    if (length === 0) return;
+    const first = text.charCodeAt(0);
     if (
       first === this.#last &&
-      (first === '*' || first === '_' || first === '~') &&
-      this.#beforeLast !== '\\'
+      (first === ASTERISK || first === UNDERSCORE || first === TILDE) &&
+      this.#beforeLast !== BACKSLASH
     ) {
-      this.#parts.push(DELIMITER_SEPARATOR);
+      this.#line += DELIMITER_SEPARATOR;
     }
-    this.#parts.push(text);
-    if (text.length > 1) {
-      this.#beforeLast = text[text.length - 2];
-    } else {
-      this.#beforeLast = this.#last;
-    }
-    this.#last = text[text.length - 1];
+    this.#line += text;
+    this.#beforeLast = length > 1 ? text.charCodeAt(length - 2) : this.#last;
+    this.#last = text.charCodeAt(length - 1);
   }
 
   /** Ends the line with exactly two spaces (a Markdown hard break) and starts a new one. */
   hardBreak(): void {
-    if (this.#last !== ' ') this.#parts.push('  ');
-    else if (this.#beforeLast !== ' ') this.#parts.push(' ');
+    if (this.#last !== SPACE) this.#line += '  ';
+    else if (this.#beforeLast !== SPACE) this.#line += ' ';
     this.newLine();
   }
 
   newLine(): void {
-    this.#done.push(this.#parts.join(''));
-    this.#parts = [];
-    this.#last = '';
-    this.#beforeLast = '';
+    (this.#done ??= []).push(this.#line);
+    this.#line = '';
+    this.#last = -1;
+    this.#beforeLast = -1;
   }
 
   /** The finished lines; the buffer is not written to afterwards. */
   takeLines(): string[] {
-    const current = this.#parts.join('');
-    if (this.#done.length === 0) return [current];
-    this.#done.push(current);
-    this.#parts = [];
-    return this.#done;
+    const done = this.#done;
+    if (done === null) return [this.#line];
+    done.push(this.#line);
+    return done;
   }
 
-  joined(): string {
-    const current = this.#parts.join('');
-    return this.#done.length === 0 ? current : [...this.#done, current].join('\n');
+  /** The text of a buffer that never started a new line. */
+  text(): string {
+    return this.#line;
   }
+}
+
+/** Whether a character is printable ASCII other than a blank: no kind of white space for `trim`. */
+function isPlainVisible(code: number): boolean {
+  return code > SPACE && code < 0x7f;
 }
 
 /** A delimiter pair for a formatting wrapper. */
@@ -93,12 +103,17 @@ class InlineWrap {
   ) {}
 
   apply(content: string): string {
-    if (!this.trimAware) return this.open + content + this.close;
-    const trimmed = content.trim();
-    if (trimmed === '') return content;
-    const start = content.length - content.trimStart().length;
+    if (
+      !this.trimAware ||
+      (isPlainVisible(content.charCodeAt(0)) && isPlainVisible(content.charCodeAt(content.length - 1)))
+    )
+      return this.open + content + this.close;
     const end = content.trimEnd().length;
-    return content.slice(0, start) + this.open + trimmed + this.close + content.slice(end);
+    if (end === 0) return content;
+    const start = content.length - content.trimStart().length;
+    return (
+      content.slice(0, start) + this.open + content.slice(start, end) + this.close + content.slice(end)
+    );
   }
 }
 
@@ -110,13 +125,6 @@ const UNDERLINE_PLUS = new InlineWrap('++', '++', true);
 const MARK = new InlineWrap('<mark>', '</mark>', false);
 const SUP = new InlineWrap('<sup>', '</sup>', false);
 const SUB = new InlineWrap('<sub>', '</sub>', false);
-
-interface EmitOptions {
-  breakAsBrWhenNoBreakAllowed: boolean;
-  renderLinks: boolean;
-}
-
-const LINE_OPTIONS: EmitOptions = { breakAsBrWhenNoBreakAllowed: true, renderLinks: true };
 
 function rebuildWrapper(node: WrapperNode, children: readonly Inline[]): WrapperNode {
   const options = { meta: node.meta };
@@ -140,31 +148,6 @@ function rebuildWrapper(node: WrapperNode, children: readonly Inline[]): Wrapper
   }
 }
 
-/** Lists already normalised; the renderer meets each again at every level of nesting. */
-const normalizedLists = new WeakSet<readonly Inline[]>();
-
-function rebuiltNormalized(node: WrapperNode, children: readonly Inline[]): WrapperNode {
-  const rebuilt = rebuildWrapper(node, children);
-  normalizedLists.add(rebuilt.children);
-  return rebuilt;
-}
-
-/** Inlines rebuilt with normalised children; the same node when nothing changed. */
-export function normalizeInlineNode(inline: Inline): Inline {
-  if (isWrapper(inline)) {
-    const children = normalizeInlines(inline.children);
-    return children === inline.children ? inline : rebuiltNormalized(inline, children);
-  }
-  if (inline.kind === 'LinkInline') {
-    const children = normalizeInlines(inline.children);
-    if (children === inline.children) return inline;
-    const link = new LinkInline(inline.url, inline.title, children, { meta: inline.meta });
-    normalizedLists.add(link.children);
-    return link;
-  }
-  return inline;
-}
-
 /** Whether two adjacent inlines are wrappers of the same kind (and, for colours, the same colour). */
 export function canMergeInlines(a: Inline, b: Inline): boolean {
   if (a.kind !== b.kind || !isWrapper(a)) return false;
@@ -173,42 +156,53 @@ export function canMergeInlines(a: Inline, b: Inline): boolean {
   );
 }
 
+/** The end of the run of wrappers, starting with the one at `start`, that merge into one. */
+function mergeRunEnd(inlines: readonly Inline[], start: number): number {
+  const first = inlines[start];
+  let end = start + 1;
+  while (end < inlines.length && canMergeInlines(first, inlines[end])) end++;
+  return end;
+}
+
+/** The children of a run of merging wrappers, as one list; a run of one keeps its own list. */
+function runChildren(inlines: readonly Inline[], start: number, end: number): readonly Inline[] {
+  if (end - start === 1) return (inlines[start] as WrapperNode).children;
+  const children: Inline[] = [];
+  for (let k = start; k < end; k++)
+    for (const c of (inlines[k] as WrapperNode).children) children.push(c);
+  return children;
+}
+
 /**
  * Merges adjacent wrappers of the same kind, recursively, so that bold A next to bold B is written
- * as one bold span. Returns the given list itself when nothing changes.
+ * as one bold span. Returns the given list itself when nothing changes. The renderer merges the
+ * same way while it writes, without building the merged nodes.
  */
 export function normalizeInlines(inlines: readonly Inline[]): readonly Inline[] {
   const count = inlines.length;
-  if (count === 0 || normalizedLists.has(inlines)) return inlines;
-  if (count === 1 && !isWrapper(inlines[0]) && inlines[0].kind !== 'LinkInline') return inlines;
   // Built only once something changes; most lists come out as they went in.
   let out: Inline[] | null = null;
-  let nested = false;
   let i = 0;
   while (i < count) {
     const inline = inlines[i];
-    if (!nested && (isWrapper(inline) || inline.kind === 'LinkInline')) nested = true;
     let end = i + 1;
-    while (end < count && canMergeInlines(inline, inlines[end])) end++;
-    let result: Inline;
-    if (end - i > 1) {
+    let result: Inline = inline;
+    if (isWrapper(inline)) {
+      end = mergeRunEnd(inlines, i);
+      const children = runChildren(inlines, i, end);
+      const normalized = normalizeInlines(children);
       // A whole run of mergeable wrappers becomes one node in one step, so a long run stays linear.
-      const children: Inline[] = [];
-      for (let k = i; k < end; k++)
-        for (const c of (inlines[k] as WrapperNode).children) children.push(c);
-      result = rebuiltNormalized(inline as WrapperNode, normalizeInlines(children));
-    } else {
-      result = normalizeInlineNode(inline);
+      if (normalized !== inline.children) result = rebuildWrapper(inline, normalized);
+    } else if (inline.kind === 'LinkInline') {
+      const children = normalizeInlines(inline.children);
+      if (children !== inline.children)
+        result = new LinkInline(inline.url, inline.title, children, { meta: inline.meta });
     }
     if (out === null && result !== inline) out = inlines.slice(0, i);
-    out?.push(result);
+    if (out !== null) out.push(result);
     i = end;
   }
-  const normalized = out ?? inlines;
-  // A flat list is checked again as quickly as it is looked up; remembering
-  // it would only load the weak set the collector must trace.
-  if (nested) normalizedLists.add(normalized);
-  return normalized;
+  return out ?? inlines;
 }
 
 export class InlineRenderer {
@@ -231,10 +225,9 @@ export class InlineRenderer {
   renderParagraphLines(inlines: readonly Inline[]): string[] {
     // Most paragraphs are one run of plain text.
     if (inlines.length === 1 && inlines[0].kind === 'TextInline')
-      return [escapeMarkdownText(textOnOneLine(inlines[0].text))];
+      return [markdownTextOnOneLine(inlines[0].text)];
     const buffer = new InlineBuffer();
-    for (const inline of normalizeInlines(inlines))
-      this.#emitInline(inline, buffer, true, LINE_OPTIONS);
+    this.#emitAll(inlines, buffer, true, true, true);
     return buffer.takeLines();
   }
 
@@ -244,23 +237,31 @@ export class InlineRenderer {
     breakAsBr: boolean,
     renderLinks = true,
   ): string {
+    if (inlines.length === 1) {
+      // Wrappers most often hold one text or one code span.
+      const only = inlines[0];
+      if (only.kind === 'TextInline') return markdownTextOnOneLine(only.text);
+      if (only.kind === 'CodeInline') return renderCodeSpan(only.code);
+    }
     const buffer = new InlineBuffer();
-    const options: EmitOptions = { breakAsBrWhenNoBreakAllowed: breakAsBr, renderLinks };
-    for (const inline of normalizeInlines(inlines))
-      this.#emitInline(inline, buffer, false, options);
-    return buffer.joined();
+    this.#emitAll(inlines, buffer, false, breakAsBr, renderLinks);
+    return buffer.text();
   }
 
   renderInlineGroupAsHtml(inlines: readonly Inline[]): string {
-    const parts: string[] = [];
-    this.#appendHtml(normalizeInlines(inlines), parts);
-    return parts.join('');
-  }
-
-  renderInlineAsHtml(inline: Inline): string {
-    const parts: string[] = [];
-    this.#appendHtml([inline], parts);
-    return parts.join('');
+    let html = '';
+    for (let i = 0; i < inlines.length; ) {
+      const inline = inlines[i];
+      if (isWrapper(inline)) {
+        const end = mergeRunEnd(inlines, i);
+        html += this.#wrapperHtml(inline, runChildren(inlines, i, end));
+        i = end;
+      } else {
+        html += this.#leafHtml(inline);
+        i++;
+      }
+    }
+    return html;
   }
 
   #wrapperFor(node: WrapperNode): InlineWrap {
@@ -284,15 +285,43 @@ export class InlineRenderer {
     }
   }
 
-  #emitInline(
-    inline: Inline,
+  /** Writes a list of inlines, merging runs of same-kind wrappers as `normalizeInlines` does. */
+  #emitAll(
+    inlines: readonly Inline[],
     buffer: InlineBuffer,
     allowBreak: boolean,
-    options: EmitOptions,
+    breakAsBr: boolean,
+    renderLinks: boolean,
+  ): void {
+    for (let i = 0; i < inlines.length; ) {
+      const inline = inlines[i];
+      if (isWrapper(inline)) {
+        const end = mergeRunEnd(inlines, i);
+        // Inside link text, links nested in formatting are flattened as well.
+        const content = this.renderInlineGroupAsText(
+          runChildren(inlines, i, end),
+          true,
+          renderLinks,
+        );
+        buffer.write(this.#wrapperFor(inline).apply(content));
+        i = end;
+      } else {
+        this.#emitLeaf(inline, buffer, allowBreak, breakAsBr, renderLinks);
+        i++;
+      }
+    }
+  }
+
+  #emitLeaf(
+    inline: Exclude<Inline, WrapperNode>,
+    buffer: InlineBuffer,
+    allowBreak: boolean,
+    breakAsBr: boolean,
+    renderLinks: boolean,
   ): void {
     switch (inline.kind) {
       case 'TextInline':
-        buffer.write(escapeMarkdownText(textOnOneLine(inline.text)));
+        buffer.write(markdownTextOnOneLine(inline.text));
         return;
       case 'CodeInline':
         buffer.write(renderCodeSpan(inline.code));
@@ -305,22 +334,21 @@ export class InlineRenderer {
         return;
       case 'ImageInline':
         buffer.write(
-          `![${escapeMarkdownText(textOnOneLine(inline.alt))}](${linkDestinationWithTitle(inline.src, inline.title)})`,
+          `![${markdownTextOnOneLine(inline.alt)}](${linkDestinationWithTitle(inline.src, inline.title)})`,
         );
         return;
       case 'LinkInline':
-        if (options.renderLinks) {
+        if (renderLinks) {
           const text = this.renderInlineGroupAsText(inline.children, true, false);
           buffer.write(`[${text}](${linkDestinationWithTitle(inline.url, inline.title)})`);
         } else {
           // A link inside link text is flattened to its text.
-          for (const child of normalizeInlines(inline.children))
-            this.#emitInline(child, buffer, allowBreak, options);
+          this.#emitAll(inline.children, buffer, allowBreak, breakAsBr, renderLinks);
         }
         return;
       case 'LineBreakInline':
         if (!allowBreak) {
-          buffer.write(options.breakAsBrWhenNoBreakAllowed ? '<br>' : ' ');
+          buffer.write(breakAsBr ? '<br>' : ' ');
         } else if (this.#lineBreakStyle === LineBreakStyle.html) {
           buffer.write('<br/>');
           buffer.newLine();
@@ -330,71 +358,46 @@ export class InlineRenderer {
           buffer.hardBreak();
         }
         return;
-      default: {
-        // Inside link text, links nested in formatting are flattened as well.
-        const content = this.renderInlineGroupAsText(inline.children, true, options.renderLinks);
-        buffer.write(this.#wrapperFor(inline).apply(content));
-      }
     }
   }
 
-  #appendHtml(inlines: readonly Inline[], parts: string[]): void {
-    for (const inline of inlines) {
-      switch (inline.kind) {
-        case 'TextInline':
-          parts.push(escapeHtml(textOnOneLine(inline.text)));
-          break;
-        case 'StrongInline':
-          this.#appendHtmlElement('strong', inline.children, parts);
-          break;
-        case 'EmphInline':
-          this.#appendHtmlElement('em', inline.children, parts);
-          break;
-        case 'StrikeInline':
-          this.#appendHtmlElement('del', inline.children, parts);
-          break;
-        case 'UnderlineInline':
-          this.#appendHtmlElement('u', inline.children, parts);
-          break;
-        case 'SupInline':
-          this.#appendHtmlElement('sup', inline.children, parts);
-          break;
-        case 'SubInline':
-          this.#appendHtmlElement('sub', inline.children, parts);
-          break;
-        case 'HighlightInline':
-        case 'ColorInline':
-          this.#appendHtml(normalizeInlines(inline.children), parts);
-          break;
-        case 'CodeInline':
-          parts.push('<code>', escapeHtml(textOnOneLine(inline.code)), '</code>');
-          break;
-        case 'LinkInline':
-          parts.push(`<a href="${escapeHtml(inline.url)}"${htmlTitleAttr(inline.title)}>`);
-          this.#appendHtml(normalizeInlines(inline.children), parts);
-          parts.push('</a>');
-          break;
-        case 'ImageInline':
-          parts.push(
-            `<img src="${escapeHtml(inline.src)}" alt="${escapeHtml(textOnOneLine(inline.alt))}"${htmlTitleAttr(inline.title)}/>`,
-          );
-          break;
-        case 'LineBreakInline':
-          parts.push('<br/>');
-          break;
-        case 'FootnoteRefInline':
-          parts.push(escapeHtml(`[^${inline.id}]`));
-          break;
-        case 'HtmlInline':
-          parts.push(inline.html);
-          break;
-      }
+  #wrapperHtml(node: WrapperNode, children: readonly Inline[]): string {
+    const inner = this.renderInlineGroupAsHtml(children);
+    switch (node.kind) {
+      case 'StrongInline':
+        return `<strong>${inner}</strong>`;
+      case 'EmphInline':
+        return `<em>${inner}</em>`;
+      case 'StrikeInline':
+        return `<del>${inner}</del>`;
+      case 'UnderlineInline':
+        return `<u>${inner}</u>`;
+      case 'SupInline':
+        return `<sup>${inner}</sup>`;
+      case 'SubInline':
+        return `<sub>${inner}</sub>`;
+      case 'HighlightInline':
+      case 'ColorInline':
+        return inner;
     }
   }
 
-  #appendHtmlElement(tag: string, children: readonly Inline[], parts: string[]): void {
-    parts.push(`<${tag}>`);
-    this.#appendHtml(normalizeInlines(children), parts);
-    parts.push(`</${tag}>`);
+  #leafHtml(inline: Exclude<Inline, WrapperNode>): string {
+    switch (inline.kind) {
+      case 'TextInline':
+        return htmlTextOnOneLine(inline.text);
+      case 'CodeInline':
+        return `<code>${htmlTextOnOneLine(inline.code)}</code>`;
+      case 'LinkInline':
+        return `<a href="${escapeHtml(inline.url)}"${htmlTitleAttr(inline.title)}>${this.renderInlineGroupAsHtml(inline.children)}</a>`;
+      case 'ImageInline':
+        return `<img src="${escapeHtml(inline.src)}" alt="${htmlTextOnOneLine(inline.alt)}"${htmlTitleAttr(inline.title)}/>`;
+      case 'LineBreakInline':
+        return '<br/>';
+      case 'FootnoteRefInline':
+        return escapeHtml(`[^${inline.id}]`);
+      case 'HtmlInline':
+        return inline.html;
+    }
   }
 }

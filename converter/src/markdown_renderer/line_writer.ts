@@ -2,8 +2,17 @@
 
 const QUOTE_ONLY_LINE = /^\s*>+\s*$/;
 
+/** Whether a character is printable ASCII other than a blank: no kind of white space for `trim`. */
+function isPlainVisible(code: number): boolean {
+  return code > 0x20 && code < 0x7f;
+}
+
 function isBlankOrQuoteOnly(line: string): boolean {
-  return line === '' || QUOTE_ONLY_LINE.test(line);
+  if (line === '') return true;
+  // Most lines start with a letter, which no pattern look is needed to rule out.
+  const first = line.charCodeAt(0);
+  if (first !== 0x3e && isPlainVisible(first)) return false;
+  return QUOTE_ONLY_LINE.test(line);
 }
 
 export class RenderContext {
@@ -43,7 +52,7 @@ export class LineWriter {
   constructor(readonly trimTrailing: boolean) {}
 
   applyTrim(line: string): string {
-    if (!this.trimTrailing) return line;
+    if (!this.trimTrailing || isPlainVisible(line.charCodeAt(line.length - 1))) return line;
     if (this.keepHardBreakSpaces && line.endsWith('  ')) return line;
     return line.trimEnd();
   }
