@@ -124,7 +124,10 @@ export function escapeParagraphLineStartIfNeeded(text: string): string {
   if (!(first < 128 && LINE_START_CHARS[first] === 1)) return text;
   const line = LEADING_INDENT.test(text) ? text.replace(LEADING_INDENT, '') : text;
   if (line === '' || line.charCodeAt(0) === 0x5c) return line;
-  for (const [pattern, fix] of LINE_START_ESCAPES) if (pattern.test(line)) return fix(line);
+  for (let i = 0; i < LINE_START_ESCAPES.length; i++) {
+    const [pattern, fix] = LINE_START_ESCAPES[i];
+    if (pattern.test(line)) return fix(line);
+  }
   return line;
 }
 

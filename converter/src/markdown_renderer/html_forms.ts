@@ -117,7 +117,8 @@ export class HtmlForms {
   /** Cell paragraphs are trimmed; list-item paragraphs keep their edge spaces. */
   #blockParts(blocks: readonly Block[], trimParagraphs: boolean): string[] {
     const parts: string[] = [];
-    for (const block of blocks) {
+    for (let i = 0; i < blocks.length; i++) {
+      const block = blocks[i];
       switch (block.kind) {
         case 'ParagraphBlock': {
           const html = this.inline.renderInlineGroupAsHtml(block.inlines);

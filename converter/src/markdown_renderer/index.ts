@@ -117,12 +117,19 @@ export class MarkdownRenderer {
   }
 
   #writeContentLines(lines: readonly string[], writer: LineWriter, ctx: RenderContext): void {
-    for (const line of lines) writer.writeln(line, ctx);
+    for (let i = 0; i < lines.length; i++) writer.writeln(lines[i], ctx);
+  }
+
+  /** Writes text that may hold line feeds, one output line for each. */
+  #writeText(text: string, writer: LineWriter, ctx: RenderContext): void {
+    if (text.includes('\n')) this.#writeContentLines(text.split('\n'), writer, ctx);
+    else writer.writeln(text, ctx);
   }
 
   #writeParagraph(inlines: readonly Inline[], writer: LineWriter, ctx: RenderContext): void {
-    for (const line of this.#inline.renderParagraphLines(inlines))
-      writer.writeln(escapeParagraphLineStartIfNeeded(line), ctx);
+    const lines = this.#inline.renderParagraphLines(inlines);
+    for (let i = 0; i < lines.length; i++)
+      writer.writeln(escapeParagraphLineStartIfNeeded(lines[i]), ctx);
   }
 
   #renderBlock(block: Block, writer: LineWriter, ctx: RenderContext): void {
@@ -142,7 +149,7 @@ export class MarkdownRenderer {
         const fence = backtickFence(block.code, 3);
         const lang = block.lang?.trim() ?? '';
         writer.writeln(lang === '' ? fence : `${fence} ${lang}`, ctx);
-        this.#writeContentLines(normalizeLineEnds(block.code).split('\n'), writer, ctx);
+        this.#writeText(normalizeLineEnds(block.code), writer, ctx);
         writer.writeln(fence, ctx);
         return;
       }
@@ -168,13 +175,13 @@ export class MarkdownRenderer {
           writer.writeln('<!-- page break -->', ctx);
         return;
       case 'HtmlBlock':
-        this.#writeContentLines(block.html.split('\n'), writer, ctx);
+        this.#writeText(block.html, writer, ctx);
         return;
       case 'MathBlock': {
         // "$$" inside the formula would close a "$$" fence early.
         const [open, close] = block.latex.includes('$$') ? ['\\[', '\\]'] : ['$$', '$$'];
         writer.writeln(open, ctx);
-        this.#writeContentLines(block.latex.split('\n'), writer, ctx);
+        this.#writeText(block.latex, writer, ctx);
         writer.writeln(close, ctx);
         return;
       }
@@ -320,7 +327,9 @@ export class MarkdownRenderer {
   ): void {
     const inline = this.#inline;
     writer.writeln('<dl>', ctx);
-    for (const item of list.items) {
+    const items = list.items;
+    for (let i = 0; i < items.length; i++) {
+      const item = items[i];
       writer.writeln(`<dt>${inline.renderInlineGroupAsHtml(item.term).trim()}</dt>`, ctx);
       const definitions = item.definitions;
       if (definitions.length === 0) continue;
@@ -330,14 +339,15 @@ export class MarkdownRenderer {
         continue;
       }
       writer.writeln('<dd>', ctx);
-      for (const definition of definitions) {
+      for (let d = 0; d < definitions.length; d++) {
+        const definition = definitions[d];
         let html: string;
         if (definition.kind === 'ListBlock') html = this.#html.listAsHtml(definition);
         else if (definition.kind === 'CodeBlock') html = codeAsHtml(definition.code);
         else if (definition.kind === 'ParagraphBlock')
           html = `<p>${inline.renderInlineGroupAsHtml(definition.inlines).trim()}</p>`;
         else html = `<p>${htmlText(this.#html.blockAsPlainText(definition).trim())}</p>`;
-        this.#writeContentLines(html.split('\n'), writer, ctx);
+        this.#writeText(html, writer, ctx);
       }
       writer.writeln('</dd>', ctx);
     }

@@ -159,8 +159,9 @@ export function canMergeInlines(a: Inline, b: Inline): boolean {
 /** The end of the run of wrappers, starting with the one at `start`, that merge into one. */
 function mergeRunEnd(inlines: readonly Inline[], start: number): number {
   const first = inlines[start];
+  const count = inlines.length;
   let end = start + 1;
-  while (end < inlines.length && canMergeInlines(first, inlines[end])) end++;
+  while (end < count && canMergeInlines(first, inlines[end])) end++;
   return end;
 }
 
@@ -168,8 +169,10 @@ function mergeRunEnd(inlines: readonly Inline[], start: number): number {
 function runChildren(inlines: readonly Inline[], start: number, end: number): readonly Inline[] {
   if (end - start === 1) return (inlines[start] as WrapperNode).children;
   const children: Inline[] = [];
-  for (let k = start; k < end; k++)
-    for (const c of (inlines[k] as WrapperNode).children) children.push(c);
+  for (let k = start; k < end; k++) {
+    const some = (inlines[k] as WrapperNode).children;
+    for (let c = 0; c < some.length; c++) children.push(some[c]);
+  }
   return children;
 }
 
@@ -250,15 +253,36 @@ export class InlineRenderer {
 
   renderInlineGroupAsHtml(inlines: readonly Inline[]): string {
     let html = '';
-    for (let i = 0; i < inlines.length; ) {
+    const count = inlines.length;
+    for (let i = 0; i < count; i++) {
       const inline = inlines[i];
-      if (isWrapper(inline)) {
-        const end = mergeRunEnd(inlines, i);
-        html += this.#wrapperHtml(inline, runChildren(inlines, i, end));
-        i = end;
-      } else {
-        html += this.#leafHtml(inline);
-        i++;
+      switch (inline.kind) {
+        case 'TextInline':
+          html += htmlTextOnOneLine(inline.text);
+          break;
+        case 'CodeInline':
+          html += `<code>${htmlTextOnOneLine(inline.code)}</code>`;
+          break;
+        case 'LinkInline':
+          html += `<a href="${escapeHtml(inline.url)}"${htmlTitleAttr(inline.title)}>${this.renderInlineGroupAsHtml(inline.children)}</a>`;
+          break;
+        case 'ImageInline':
+          html += `<img src="${escapeHtml(inline.src)}" alt="${htmlTextOnOneLine(inline.alt)}"${htmlTitleAttr(inline.title)}/>`;
+          break;
+        case 'LineBreakInline':
+          html += '<br/>';
+          break;
+        case 'FootnoteRefInline':
+          html += escapeHtml(`[^${inline.id}]`);
+          break;
+        case 'HtmlInline':
+          html += inline.html;
+          break;
+        default: {
+          const end = mergeRunEnd(inlines, i);
+          html += this.#wrapperHtml(inline, runChildren(inlines, i, end));
+          i = end - 1;
+        }
       }
     }
     return html;
@@ -293,71 +317,63 @@ export class InlineRenderer {
     breakAsBr: boolean,
     renderLinks: boolean,
   ): void {
-    for (let i = 0; i < inlines.length; ) {
+    const count = inlines.length;
+    for (let i = 0; i < count; i++) {
       const inline = inlines[i];
-      if (isWrapper(inline)) {
-        const end = mergeRunEnd(inlines, i);
-        // Inside link text, links nested in formatting are flattened as well.
-        const content = this.renderInlineGroupAsText(
-          runChildren(inlines, i, end),
-          true,
-          renderLinks,
-        );
-        buffer.write(this.#wrapperFor(inline).apply(content));
-        i = end;
-      } else {
-        this.#emitLeaf(inline, buffer, allowBreak, breakAsBr, renderLinks);
-        i++;
+      switch (inline.kind) {
+        case 'TextInline':
+          buffer.write(markdownTextOnOneLine(inline.text));
+          break;
+        case 'CodeInline':
+          buffer.write(renderCodeSpan(inline.code));
+          break;
+        case 'LinkInline':
+          if (renderLinks) {
+            const text = this.renderInlineGroupAsText(inline.children, true, false);
+            buffer.write(`[${text}](${linkDestinationWithTitle(inline.url, inline.title)})`);
+          } else {
+            // A link inside link text is flattened to its text.
+            this.#emitAll(inline.children, buffer, allowBreak, breakAsBr, renderLinks);
+          }
+          break;
+        case 'HtmlInline':
+          buffer.write(inline.html);
+          break;
+        case 'FootnoteRefInline':
+          buffer.write(`[^${inline.id}]`);
+          break;
+        case 'ImageInline':
+          buffer.write(
+            `![${markdownTextOnOneLine(inline.alt)}](${linkDestinationWithTitle(inline.src, inline.title)})`,
+          );
+          break;
+        case 'LineBreakInline':
+          if (!allowBreak) buffer.write(breakAsBr ? '<br>' : ' ');
+          else this.#lineBreak(buffer);
+          break;
+        default: {
+          const end = mergeRunEnd(inlines, i);
+          // Inside link text, links nested in formatting are flattened as well.
+          const content = this.renderInlineGroupAsText(
+            runChildren(inlines, i, end),
+            true,
+            renderLinks,
+          );
+          buffer.write(this.#wrapperFor(inline).apply(content));
+          i = end - 1;
+        }
       }
     }
   }
 
-  #emitLeaf(
-    inline: Exclude<Inline, WrapperNode>,
-    buffer: InlineBuffer,
-    allowBreak: boolean,
-    breakAsBr: boolean,
-    renderLinks: boolean,
-  ): void {
-    switch (inline.kind) {
-      case 'TextInline':
-        buffer.write(markdownTextOnOneLine(inline.text));
-        return;
-      case 'CodeInline':
-        buffer.write(renderCodeSpan(inline.code));
-        return;
-      case 'HtmlInline':
-        buffer.write(inline.html);
-        return;
-      case 'FootnoteRefInline':
-        buffer.write(`[^${inline.id}]`);
-        return;
-      case 'ImageInline':
-        buffer.write(
-          `![${markdownTextOnOneLine(inline.alt)}](${linkDestinationWithTitle(inline.src, inline.title)})`,
-        );
-        return;
-      case 'LinkInline':
-        if (renderLinks) {
-          const text = this.renderInlineGroupAsText(inline.children, true, false);
-          buffer.write(`[${text}](${linkDestinationWithTitle(inline.url, inline.title)})`);
-        } else {
-          // A link inside link text is flattened to its text.
-          this.#emitAll(inline.children, buffer, allowBreak, breakAsBr, renderLinks);
-        }
-        return;
-      case 'LineBreakInline':
-        if (!allowBreak) {
-          buffer.write(breakAsBr ? '<br>' : ' ');
-        } else if (this.#lineBreakStyle === LineBreakStyle.html) {
-          buffer.write('<br/>');
-          buffer.newLine();
-        } else if (this.#lineBreakStyle === LineBreakStyle.softBreak) {
-          buffer.newLine();
-        } else {
-          buffer.hardBreak();
-        }
-        return;
+  #lineBreak(buffer: InlineBuffer): void {
+    if (this.#lineBreakStyle === LineBreakStyle.html) {
+      buffer.write('<br/>');
+      buffer.newLine();
+    } else if (this.#lineBreakStyle === LineBreakStyle.softBreak) {
+      buffer.newLine();
+    } else {
+      buffer.hardBreak();
     }
   }
 
@@ -379,25 +395,6 @@ export class InlineRenderer {
       case 'HighlightInline':
       case 'ColorInline':
         return inner;
-    }
-  }
-
-  #leafHtml(inline: Exclude<Inline, WrapperNode>): string {
-    switch (inline.kind) {
-      case 'TextInline':
-        return htmlTextOnOneLine(inline.text);
-      case 'CodeInline':
-        return `<code>${htmlTextOnOneLine(inline.code)}</code>`;
-      case 'LinkInline':
-        return `<a href="${escapeHtml(inline.url)}"${htmlTitleAttr(inline.title)}>${this.renderInlineGroupAsHtml(inline.children)}</a>`;
-      case 'ImageInline':
-        return `<img src="${escapeHtml(inline.src)}" alt="${htmlTextOnOneLine(inline.alt)}"${htmlTitleAttr(inline.title)}/>`;
-      case 'LineBreakInline':
-        return '<br/>';
-      case 'FootnoteRefInline':
-        return escapeHtml(`[^${inline.id}]`);
-      case 'HtmlInline':
-        return inline.html;
     }
   }
 }
