@@ -136,7 +136,9 @@ export class StyleRunProperties {
     let st: XmlElement | null = null;
     let dst: XmlElement | null = null;
     let u: XmlElement | null = null;
-    for (const k of rPr.children) {
+    const kids = rPr.children;
+    for (let at = 0; at < kids.length; at++) {
+      const k = kids[at];
       if (k.type !== 'element') continue;
       switch (k.local) {
         case 'rFonts':

@@ -7,8 +7,6 @@ import { extractHyperlinkAnchor, extractRefBookmark } from './fields';
 // it is pointed at, and a REF becomes a link only to a bookmark that exists,
 // so both sets must be known before the first paragraph is read.
 
-const WATCHED = ['bookmarkStart', 'hyperlink', 'fldSimple', 'instrText'] as const;
-
 export class BookmarkSets {
   readonly names = new Set<string>();
   readonly targets = new Set<string>();
@@ -72,16 +70,32 @@ export class BookmarkSets {
    * A guess from the raw text of a part, found without reading its tree: the
    * tags of the watched elements are looked up by name and each is read on
    * its own. It sees tags in comments or in skipped subtrees that the tree
-   * walk leaves out, so a caller compares it with the walk's sets once the
-   * part is read, and redoes the work when they differ.
+   * walk leaves out, and may miss what it cannot read alone, so a caller
+   * compares it with the walk's sets once the part is read, and redoes the
+   * work when they differ.
    */
   static skim(text: string): BookmarkSets {
     const sets = new BookmarkSets();
-    for (const local of WATCHED) {
-      const whole = local === 'instrText';
-      for (let at = text.indexOf(local); at >= 0; at = text.indexOf(local, at + local.length)) {
-        const el = elementAt(text, at, local.length, whole);
-        if (el !== null) sets.#visit(el);
+    for (const tag of tagsNamed(text, 'bookmarkStart')) {
+      const n = attributeIn(text, tag, 'name');
+      if (n) sets.names.add(n);
+    }
+    for (const tag of tagsNamed(text, 'hyperlink')) {
+      const a = attributeIn(text, tag, 'anchor');
+      if (a) sets.targets.add(a);
+    }
+    // One search finds both instrText elements and the instr attributes of fldSimple.
+    for (let at = text.indexOf('instr'); at >= 0; at = text.indexOf('instr', at + 5)) {
+      if (text.startsWith('Text', at + 5)) {
+        const tag = tagAt(text, at, 9);
+        if (tag === null) continue;
+        const el = elementWithContent(text, tag);
+        if (el !== null) sets.#fromInstruction(textContent(el));
+      } else {
+        const tag = enclosingTag(text, at);
+        if (tag === null || localNameAt(text, tag) !== 'fldSimple') continue;
+        const instr = attributeIn(text, tag, 'instr');
+        if (instr) sets.#fromInstruction(instr);
       }
     }
     return sets;
@@ -99,14 +113,27 @@ function endsName(c: number): boolean {
   return c <= 0x20 || c === 0x2f || c === 0x3e || c === 0x3c || c === 0x3d || c === 0x22 || c !== c;
 }
 
-/**
- * The element whose start tag names `local` at `at` (with or without a
- * prefix), read from the text alone, or null when `at` is not such a tag or
- * it does not read. With `whole`, its content up to the first matching end
- * tag is read too; otherwise the start tag alone.
- */
-function elementAt(text: string, at: number, length: number, whole: boolean): XmlElement | null {
-  if (!endsName(text.charCodeAt(at + length))) return null;
+/** A start tag in the text: where its "<" and its name are, and where it ends (its ">"). */
+interface Tag {
+  readonly lt: number;
+  readonly nameEnd: number;
+  readonly gt: number;
+}
+
+// How far back a search for the start of a tag goes; past that the skim gives up on it.
+const TAG_LOOKBACK = 4096;
+
+function* tagsNamed(text: string, local: string): Generator<Tag> {
+  for (let at = text.indexOf(local); at >= 0; at = text.indexOf(local, at + local.length)) {
+    const tag = tagAt(text, at, local.length);
+    if (tag !== null) yield tag;
+  }
+}
+
+/** The start tag whose local name is the `length` characters at `at`, if that is one. */
+function tagAt(text: string, at: number, length: number): Tag | null {
+  const nameEnd = at + length;
+  if (!endsName(text.charCodeAt(nameEnd))) return null;
   let lt = at - 1;
   if (text.charCodeAt(lt) === 0x3a) {
     // A prefix: walk back over it to the "<" of the tag.
@@ -114,30 +141,101 @@ function elementAt(text: string, at: number, length: number, whole: boolean): Xm
     while (lt >= 0 && !endsName(text.charCodeAt(lt)));
   }
   if (lt < 0 || text.charCodeAt(lt) !== 0x3c) return null;
-  let gt = at + length;
-  for (;;) {
-    const c = text.charCodeAt(gt);
+  const gt = tagEnd(text, nameEnd);
+  return gt < 0 ? null : { lt, nameEnd, gt };
+}
+
+/** The ">" that ends a tag whose attributes start at `from` (quoted values may hold ">"), or -1. */
+function tagEnd(text: string, from: number): number {
+  for (let p = from; ; p++) {
+    const c = text.charCodeAt(p);
     if (c === 0x22 || c === 0x27) {
-      gt = text.indexOf(c === 0x22 ? '"' : "'", gt + 1);
-      if (gt < 0) return null;
+      p = text.indexOf(c === 0x22 ? '"' : "'", p + 1);
+      if (p < 0) return -1;
     } else if (c === 0x3e) {
-      break;
+      return p;
     } else if (c === 0x3c || c !== c) {
-      return null;
+      return -1;
     }
-    gt++;
   }
-  const selfClosing = text.charCodeAt(gt - 1) === 0x2f;
+}
+
+/** The start tag around an attribute name at `at`, found by walking back a short way. */
+function enclosingTag(text: string, at: number): Tag | null {
+  const c = text.charCodeAt(at - 1);
+  if (!(c === 0x3a || c <= 0x20) || !endsName(text.charCodeAt(at + 5))) return null;
+  const stop = Math.max(0, at - TAG_LOOKBACK);
+  let lt = at - 1;
+  while (lt >= stop) {
+    const d = text.charCodeAt(lt);
+    // A quote on the way means `at` may sit in a value; the reading below settles it.
+    if (d === 0x3c) break;
+    if (d === 0x3e) return null;
+    lt--;
+  }
+  if (lt < stop || text.charCodeAt(lt + 1) === 0x2f) return null;
+  let nameEnd = lt + 1;
+  while (!endsName(text.charCodeAt(nameEnd))) nameEnd++;
+  const gt = tagEnd(text, nameEnd);
+  return gt < 0 || gt < at ? null : { lt, nameEnd, gt };
+}
+
+function localNameAt(text: string, tag: Tag): string {
+  const name = text.slice(tag.lt + 1, tag.nameEnd);
+  const i = name.indexOf(':');
+  return i < 0 ? name : name.slice(i + 1);
+}
+
+/**
+ * The value of the tag's first attribute with this local name. Plain values
+ * are read in place; one with references, tabs or line feeds, and a tag that
+ * does not read cleanly, go through the XML reader.
+ */
+function attributeIn(text: string, tag: Tag, local: string): string | null {
+  let p = tag.nameEnd;
+  for (;;) {
+    while (text.charCodeAt(p) <= 0x20) p++;
+    const c = text.charCodeAt(p);
+    if (c === 0x2f || c === 0x3e) return null;
+    const nameStart = p;
+    while (!endsName(text.charCodeAt(p))) p++;
+    const name = text.slice(nameStart, p);
+    while (text.charCodeAt(p) <= 0x20) p++;
+    if (name === '' || text.charCodeAt(p) !== 0x3d) return attributeByReader(text, tag, local);
+    p++;
+    while (text.charCodeAt(p) <= 0x20) p++;
+    const q = text.charCodeAt(p);
+    if (q !== 0x22 && q !== 0x27) return attributeByReader(text, tag, local);
+    const close = text.indexOf(q === 0x22 ? '"' : "'", p + 1);
+    const colon = name.indexOf(':');
+    if ((colon < 0 ? name : name.slice(colon + 1)) === local) {
+      const value = text.slice(p + 1, close);
+      return /[&\t\n<]/.test(value) ? attributeByReader(text, tag, local) : value;
+    }
+    p = close + 1;
+  }
+}
+
+function attributeByReader(text: string, tag: Tag, local: string): string | null {
+  const selfClosing = text.charCodeAt(tag.gt - 1) === 0x2f;
+  const source = selfClosing ? text.slice(tag.lt, tag.gt + 1) : `${text.slice(tag.lt, tag.gt)}/>`;
+  try {
+    return attr(parseXml(source).root, local);
+  } catch {
+    return null;
+  }
+}
+
+/** The element starting at the tag, read up to the first end tag of its name. */
+function elementWithContent(text: string, tag: Tag): XmlElement | null {
   let source: string;
-  if (selfClosing) {
-    source = text.slice(lt, gt + 1);
-  } else if (!whole) {
-    source = `${text.slice(lt, gt)}/>`;
+  if (text.charCodeAt(tag.gt - 1) === 0x2f) {
+    source = text.slice(tag.lt, tag.gt + 1);
   } else {
-    const close = text.indexOf(`</${text.slice(lt + 1, at + length)}`, gt);
+    const close = text.indexOf(`</${text.slice(tag.lt + 1, tag.nameEnd)}`, tag.gt);
     const end = close < 0 ? -1 : text.indexOf('>', close);
     if (end < 0) return null;
-    source = text.slice(lt, end + 1);
+    source = text.slice(tag.lt, end + 1);
   }
   try {
     return parseXml(source).root;

@@ -692,7 +692,9 @@ export class DocxParser {
     fields: FieldState,
   ): void {
     let i = 0;
-    for (const k of el.children) {
+    const kids = el.children;
+    for (let at = 0; at < kids.length; at++) {
+      const k = kids[at];
       if (k.type !== 'element') continue;
       // Runs are most of a document and rarely need their path: build it only on demand.
       if (k.local === 'r') this.#processRun(k, ctx, base, path, i, out, fields);
@@ -713,7 +715,7 @@ export class DocxParser {
     const path = new LazyPath(parentPath, index);
     const inlines = this.#parseRun(r, ctx, base, path, fields);
     const target = fields.inResult ? fields.top!.display : out;
-    for (const n of inlines) target.push(n);
+    for (let at = 0; at < inlines.length; at++) target.push(inlines[at]);
     while (fields.top?.ended) this.#finalizeTopField(fields, out, `${path.value}:fldCharEnd`);
   }
 
@@ -850,7 +852,9 @@ export class DocxParser {
   ): void {
     const { meta } = run;
     let i = 0;
-    for (const k of container.children) {
+    const kids = container.children;
+    for (let at = 0; at < kids.length; at++) {
+      const k = kids[at];
       if (k.type !== 'element') continue;
       const index = i++;
       switch (k.local) {

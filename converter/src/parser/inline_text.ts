@@ -27,7 +27,8 @@ export class InlineGroup {
 export type InlinePiece = Inline | InlineGroup;
 
 function pushFlat(pieces: readonly InlinePiece[], out: Inline[]): void {
-  for (const n of pieces) {
+  for (let i = 0; i < pieces.length; i++) {
+    const n = pieces[i];
     if (n instanceof InlineGroup) pushFlat(n.pieces, out);
     else out.push(n);
   }
@@ -78,7 +79,8 @@ export function mergeAdjacentText(inlines: readonly Inline[]): Inline[] {
 }
 
 function collectPlain(inlines: readonly Inline[], out: string[]): void {
-  for (const n of inlines) {
+  for (let i = 0; i < inlines.length; i++) {
+    const n = inlines[i];
     if (n instanceof TextInline) out.push(n.text);
     else if (n instanceof CodeInline) out.push(n.code);
     else if (n instanceof HtmlInline) out.push(n.html);
