@@ -8,7 +8,7 @@ type Task = (bytes: Uint8Array) => Promise<number>;
 /** Each kind loads only its own modules, so that the memory figure is its own. */
 const kinds: Record<string, () => Promise<Task>> = {
   async converter() {
-    const { DocxConverter } = await import('../index');
+    const { DocxConverter } = await import('../../converter/index');
     return async (bytes) => (await new DocxConverter(bytes).convert()).length;
   },
   async floor() {

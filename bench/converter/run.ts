@@ -1,7 +1,7 @@
 // Converter benchmark: this converter against the floor (unzip plus an XML parse of every part),
 // mammoth and pandoc, on the two benchmark manuals. Every measurement runs in a fresh process.
 //
-//   npm run bench -w converter            (BENCH_RUNS=5 by default; ZELMORA_BENCH_DIR to move the files)
+//   npm run bench --prefix bench/converter   (BENCH_RUNS=5 by default; ZELMORA_BENCH_DIR to move the files)
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
