@@ -125,8 +125,8 @@ export function escapeParagraphLineStartIfNeeded(text: string): string {
   const line = LEADING_INDENT.test(text) ? text.replace(LEADING_INDENT, '') : text;
   if (line === '' || line.charCodeAt(0) === 0x5c) return line;
   for (let i = 0; i < LINE_START_ESCAPES.length; i++) {
-    const [pattern, fix] = LINE_START_ESCAPES[i];
-    if (pattern.test(line)) return fix(line);
+    const rule = LINE_START_ESCAPES[i];
+    if (rule[0].test(line)) return rule[1](line);
   }
   return line;
 }

@@ -76,6 +76,15 @@ function spaces(count: number): string {
   return ' '.repeat(count);
 }
 
+/** Where the lines of a list item go: its first line, its later lines and its nested blocks. */
+class ItemLayout {
+  constructor(
+    readonly first: string,
+    readonly continuation: string,
+    readonly nested: RenderContext,
+  ) {}
+}
+
 export class MarkdownRenderer {
   readonly #config: DocxToMarkdownConfig;
   readonly #inline: InlineRenderer;
@@ -197,26 +206,33 @@ export class MarkdownRenderer {
     const marker = list.ordered ? '1.' : markers[ctx.listDepth % markers.length];
     const tight = this.#config.tightLists;
     const items = list.items;
+    // Items without a check box all share one layout.
+    let plain: ItemLayout | null = null;
     for (let i = 0; i < items.length; i++) {
       if (i > 0 && !tight) writer.ensureBlankLine(ctx);
-      this.#renderListItem(items[i], list.ordered, marker, writer, ctx);
+      const item = items[i];
+      const layout =
+        item.checked === null
+          ? (plain ??= this.#itemLayout(marker, marker, list.ordered, ctx))
+          : this.#itemLayout(marker, `${marker} [${item.checked ? 'x' : ' '}]`, list.ordered, ctx);
+      this.#renderListItem(item, layout, writer);
     }
   }
 
-  #renderListItem(
-    item: ListItem,
-    ordered: boolean,
-    marker: string,
-    writer: LineWriter,
-    ctx: RenderContext,
-  ): void {
-    const markerText = item.checked === null ? marker : `${marker} [${item.checked ? 'x' : ' '}]`;
+  #itemLayout(marker: string, markerText: string, ordered: boolean, ctx: RenderContext): ItemLayout {
     const gap = ordered && SINGLE_CAPITAL_MARKER.test(markerText) ? '  ' : ' ';
-    const firstPrefix = ctx.prefix + markerText + gap;
-    const continuationPrefix = ctx.prefix + spaces(markerText.length + gap.length);
+    const indent = Math.max(this.#config.listIndent, marker.length + gap.length);
+    return new ItemLayout(
+      ctx.prefix + markerText + gap,
+      ctx.prefix + spaces(markerText.length + gap.length),
+      new RenderContext(ctx.prefix + spaces(indent), ctx.quoted, ctx.listDepth + 1),
+    );
+  }
+
+  #renderListItem(item: ListItem, layout: ItemLayout, writer: LineWriter): void {
     const blocks = item.blocks;
     if (blocks.length === 0) {
-      writer.writelnRaw(firstPrefix.trimEnd());
+      writer.writelnRaw(layout.first.trimEnd());
       return;
     }
     let next = 0;
@@ -225,18 +241,16 @@ export class MarkdownRenderer {
       const lines = this.#inline.renderParagraphLines(first.inlines);
       for (let i = 0; i < lines.length; i++) {
         const line = escapeParagraphLineStartIfNeeded(lines[i]);
-        writer.writelnRaw((i === 0 ? firstPrefix : continuationPrefix) + line);
+        writer.writelnRaw((i === 0 ? layout.first : layout.continuation) + line);
       }
       next = 1;
     } else {
-      writer.writelnRaw(firstPrefix.trimEnd());
+      writer.writelnRaw(layout.first.trimEnd());
     }
-    const indent = Math.max(this.#config.listIndent, marker.length + gap.length);
-    const nested = new RenderContext(ctx.prefix + spaces(indent), ctx.quoted, ctx.listDepth + 1);
     for (let i = next; i < blocks.length; i++) {
       // The second block of an item that starts with a paragraph follows it directly.
-      if (!(i === 1 && next === 1)) writer.ensureBlankLine(nested);
-      this.#renderBlock(blocks[i], writer, nested);
+      if (!(i === 1 && next === 1)) writer.ensureBlankLine(layout.nested);
+      this.#renderBlock(blocks[i], writer, layout.nested);
     }
   }
 

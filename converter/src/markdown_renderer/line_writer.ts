@@ -74,12 +74,19 @@ export class LineWriter {
   }
 
   linesTrimmedForFootnotes(): string[] {
-    let end = this.lines.length;
-    while (end > 0 && isBlankOrQuoteOnly(this.lines[end - 1])) end--;
-    return this.lines.slice(0, end);
+    return this.lines.slice(0, this.#contentEnd());
   }
 
   toString(): string {
-    return this.linesTrimmedForFootnotes().join('\n');
+    const end = this.#contentEnd();
+    // The whole list is joined as it stands when nothing is cut; a copy of it would be large.
+    return (end === this.lines.length ? this.lines : this.lines.slice(0, end)).join('\n');
+  }
+
+  /** The number of lines up to the last one with content. */
+  #contentEnd(): number {
+    let end = this.lines.length;
+    while (end > 0 && isBlankOrQuoteOnly(this.lines[end - 1])) end--;
+    return end;
   }
 }
