@@ -72,6 +72,8 @@ describe('paragraphs, headings and simple blocks', () => {
     ['end a paragraph line with two spaces at a line break', [p('a', br, 'b')], 'a  \nb'],
     ['escape each line start after a break', [p('a', br, '# b')], 'a  \n\\# b'],
     ['trim a single trailing blank', [p('a ')], 'a'],
+    ['trim a trailing no-break space as a blank', [p('a\u00a0')], 'a'],
+    ['keep a paragraph ending in a letter outside ASCII', [p('café')], 'café'],
     ['keep two trailing blanks as a hard break', [p('a  '), p('b')], 'a  \n\nb'],
     [
       'keep trailing blanks when trimming is off',

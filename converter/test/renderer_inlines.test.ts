@@ -157,6 +157,27 @@ describe('inline Markdown', () => {
     ],
     ['need no separator after an escaped delimiter', [t('a*'), emph(t('b'))], 'a\\**b*'],
     ['keep delimiters inside surrounding blanks', [t('x'), strong(t(' b ')), t('y')], 'x **b** y'],
+    [
+      'keep delimiters inside tabs and no-break spaces',
+      [t('x'), strong(t('\tb\u00a0')), emph(t('\u3000c'))],
+      'x\t**b**\u00a0\u3000*c*',
+    ],
+    ['put delimiters right around text ending outside ASCII', [strong(t('é'))], '**é**'],
+    [
+      'merge wrappers recursively while writing',
+      [strong(emph(t('a'))), strong(emph(t('b')))],
+      '***ab***',
+    ],
+    [
+      'merge wrappers inside merged colour runs',
+      [new ColorInline([emph(t('a'))], 'F00'), new ColorInline([emph(t('b'))], 'F00')],
+      '*ab*',
+    ],
+    [
+      'not merge inside colour runs of different colours',
+      [new ColorInline([emph(t('a'))], 'F00'), new ColorInline([emph(t('b'))], '00F')],
+      '*a*<!-- -->*b*',
+    ],
     ['write blank bold as its blanks only', [t('x'), strong(t('   ')), t('y')], 'x   y'],
     ['still write empty superscript tags', [t('x'), new SupInline([])], 'x<sup></sup>'],
     [
@@ -195,6 +216,7 @@ describe('inline Markdown', () => {
     ['write colour as its text', [new ColorInline([t('c*')], 'FF0000')], 'c\\*'],
     ['write a code span', [t('run '), new CodeInline('npm i')], 'run `npm i`'],
     ['show a line end inside text as a blank', [t('a\n# b\r\nc')], 'a # b c'],
+    ['escape text that also holds a line end', [t('a\r\n*b')], 'a \\*b'],
     ['write a footnote reference unescaped', [t('x'), new FootnoteRefInline('1')], 'x[^1]'],
     ['write an HTML inline unchanged', [t('so '), new HtmlInline('$a_b$')], 'so $a_b$'],
     [
@@ -250,6 +272,12 @@ describe('inline HTML', () => {
   const cases: Case[] = [
     ['escape text', [t('a<b & "c"')], 'a&lt;b &amp; &quot;c&quot;'],
     ['keep text on one line, so a blank line cannot end the HTML', [t('a\n\nb')], 'a  b'],
+    ['escape text that also holds a line end', [t('a\r\n<b')], 'a &lt;b'],
+    [
+      'merge wrappers inside merged colour runs',
+      [new ColorInline([strong(t('a'))], 'F00'), new ColorInline([strong(t('b'))], 'F00')],
+      '<strong>ab</strong>',
+    ],
     [
       'write each wrapper as its element',
       [
