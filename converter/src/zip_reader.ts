@@ -1,4 +1,4 @@
-import { Inflate } from 'fflate';
+import { InflateOverflow, inflateRawInto } from './inflate';
 
 // A ZIP reader for an archive held in memory. It reads the central directory
 // once and inflates an entry only when asked, so media that the converter
@@ -20,7 +20,6 @@ export interface ZipEntry {
   readonly localHeaderOffset: number;
 }
 
-const INFLATE_CHUNK = 16 * 1024;
 const textDecoder = new TextDecoder('utf-8');
 const latin1Decoder = new TextDecoder('latin1');
 
@@ -160,28 +159,16 @@ export class ZipArchive {
 
 function inflateBounded(data: Uint8Array, expected: number, name: string): Uint8Array {
   const out = new Uint8Array(expected);
-  let written = 0;
-  let overflow = false;
-  const inflater = new Inflate((chunk) => {
-    if (written + chunk.length > expected) {
-      overflow = true;
-      return;
-    }
-    out.set(chunk, written);
-    written += chunk.length;
-  });
+  let written: number;
   try {
-    for (let p = 0; p < data.length && !overflow; p += INFLATE_CHUNK) {
-      const q = Math.min(p + INFLATE_CHUNK, data.length);
-      inflater.push(data.subarray(p, q), q === data.length);
-    }
-    if (data.length === 0) inflater.push(data, true);
+    written = inflateRawInto(data, out);
   } catch (e) {
+    if (e instanceof InflateOverflow)
+      throw new ZipFormatError(`entry ${name} inflates past its declared size`);
     throw new ZipFormatError(
       `entry ${name} does not inflate: ${e instanceof Error ? e.message : String(e)}`,
     );
   }
-  if (overflow) throw new ZipFormatError(`entry ${name} inflates past its declared size`);
   if (written !== expected)
     throw new ZipFormatError(`entry ${name} inflates to fewer bytes than declared`);
   return out;

@@ -1,0 +1,274 @@
+// Raw DEFLATE decoding into a buffer of the size the archive declares. One
+// pass over the whole stream is about twice as quick as feeding a streaming
+// inflater chunk by chunk, and since every write is checked against the end
+// of the buffer, a stream that would produce more stops at once instead of
+// running on: a lying entry costs no more than its declared size.
+
+export class InflateError extends Error {}
+
+/** The stream holds more than the buffer it was given. */
+export class InflateOverflow extends Error {}
+
+const LENGTH_BASE = new Uint16Array([
+  3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 15, 17, 19, 23, 27, 31, 35, 43, 51, 59, 67, 83, 99, 115, 131,
+  163, 195, 227, 258,
+]);
+const LENGTH_EXTRA = new Uint8Array([
+  0, 0, 0, 0, 0, 0, 0, 0, 1, 1, 1, 1, 2, 2, 2, 2, 3, 3, 3, 3, 4, 4, 4, 4, 5, 5, 5, 5, 0,
+]);
+const DISTANCE_BASE = new Uint16Array([
+  1, 2, 3, 4, 5, 7, 9, 13, 17, 25, 33, 49, 65, 97, 129, 193, 257, 385, 513, 769, 1025, 1537, 2049,
+  3073, 4097, 6145, 8193, 12289, 16385, 24577,
+]);
+const DISTANCE_EXTRA = new Uint8Array([
+  0, 0, 0, 0, 1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7, 7, 8, 8, 9, 9, 10, 10, 11, 11, 12, 12, 13, 13,
+]);
+// The order in which a dynamic block lists the lengths of its code length code.
+const CODE_LENGTH_ORDER = new Uint8Array([
+  16, 17, 18, 0, 8, 7, 9, 6, 10, 5, 11, 4, 12, 3, 13, 2, 14, 1, 15,
+]);
+
+const MAX_BITS = 15;
+// Bytes past the end that a refill may read as zeros: the bit buffer holds
+// at most four, so a stream whose last code ends at the last byte still fits.
+const LOOKAHEAD = 4;
+
+/**
+ * A decoding table for canonical Huffman code lengths: indexed by the next
+ * `bits` bits of input (least significant first), each entry holds
+ * symbol << 4 | code length, or 0 where no code starts. Lengths that do not
+ * form a complete code are taken as they are; a stream that then uses a
+ * missing code fails when it does.
+ */
+class HuffmanTable {
+  readonly entries: Int32Array;
+  bits = 0;
+
+  constructor(maxBits: number) {
+    this.entries = new Int32Array(1 << maxBits);
+  }
+
+  build(lengths: Uint8Array, count: number): void {
+    const perLength = new Uint16Array(MAX_BITS + 1);
+    let bits = 0;
+    for (let s = 0; s < count; s++) {
+      const l = lengths[s];
+      perLength[l]++;
+      if (l > bits) bits = l;
+    }
+    perLength[0] = 0;
+    const next = new Uint16Array(MAX_BITS + 2);
+    for (let l = 1, code = 0; l <= MAX_BITS; l++) {
+      code = (code + perLength[l - 1]) << 1;
+      next[l] = code;
+    }
+    const size = 1 << bits;
+    const entries = this.entries;
+    entries.fill(0, 0, size);
+    for (let s = 0; s < count; s++) {
+      const l = lengths[s];
+      if (l === 0) continue;
+      const code = next[l]++;
+      // Codes are sent most significant bit first; the table is read least significant first.
+      let reversed = 0;
+      for (let i = 0; i < l; i++) reversed |= ((code >>> i) & 1) << (l - 1 - i);
+      const entry = (s << 4) | l;
+      for (let i = reversed; i < size; i += 1 << l) entries[i] = entry;
+    }
+    this.bits = bits;
+  }
+}
+
+let fixedTables: { literals: HuffmanTable; distances: HuffmanTable } | null = null;
+
+function fixed(): { literals: HuffmanTable; distances: HuffmanTable } {
+  if (fixedTables === null) {
+    const lengths = new Uint8Array(288);
+    lengths.fill(8, 0, 144);
+    lengths.fill(9, 144, 256);
+    lengths.fill(7, 256, 280);
+    lengths.fill(8, 280, 288);
+    const literals = new HuffmanTable(9);
+    literals.build(lengths, 288);
+    const distances = new HuffmanTable(5);
+    distances.build(new Uint8Array(30).fill(5), 30);
+    fixedTables = { literals, distances };
+  }
+  return fixedTables;
+}
+
+/**
+ * Decodes the raw DEFLATE stream `data` into `out` and returns the number of
+ * bytes written. Anything after the final block is ignored.
+ */
+export function inflateRawInto(data: Uint8Array, out: Uint8Array): number {
+  const n = data.length;
+  const cap = out.length;
+  const totalBits = n * 8;
+  let ip = 0; // next input byte; may run past the end, reading zeros
+  let bb = 0; // bit buffer, least significant bit first
+  let bc = 0; // bits in the buffer
+  let o = 0;
+  let literals: HuffmanTable | null = null;
+  let distances: HuffmanTable | null = null;
+  let dynamicLiterals: HuffmanTable | null = null;
+  let dynamicDistances: HuffmanTable | null = null;
+
+  // At most 25 bits are asked for at once, so the buffer never passes 32.
+  const need = (count: number): void => {
+    while (bc < count) {
+      if (ip < n) bb |= data[ip] << bc;
+      else if (ip - n >= LOOKAHEAD) throw new InflateError('unexpected end of data');
+      ip++;
+      bc += 8;
+    }
+  };
+  const take = (count: number): number => {
+    need(count);
+    const v = bb & ((1 << count) - 1);
+    bb >>>= count;
+    bc -= count;
+    return v;
+  };
+  const checkEnd = (): void => {
+    if (ip > n && ip * 8 - bc > totalBits) throw new InflateError('unexpected end of data');
+  };
+  // Codes read from the zeros past the end can make output too; that is a cut stream.
+  const overflow = (): Error => {
+    checkEnd();
+    return new InflateOverflow('output past the end of the buffer');
+  };
+
+  for (let last = 0; last === 0;) {
+    last = take(1);
+    const type = take(2);
+    if (type === 0) {
+      // Stored: skip to a byte boundary, then LEN, NLEN and the bytes themselves.
+      bb >>>= bc & 7;
+      bc -= bc & 7;
+      ip -= bc >> 3;
+      bb = 0;
+      bc = 0;
+      if (ip + 4 > n) throw new InflateError('unexpected end of data');
+      const len = data[ip] | (data[ip + 1] << 8);
+      const nlen = data[ip + 2] | (data[ip + 3] << 8);
+      if ((len ^ 0xffff) !== nlen) throw new InflateError('invalid stored block length');
+      ip += 4;
+      if (ip + len > n) throw new InflateError('unexpected end of data');
+      if (o + len > cap) throw overflow();
+      out.set(data.subarray(ip, ip + len), o);
+      ip += len;
+      o += len;
+      continue;
+    }
+    if (type === 1) {
+      ({ literals, distances } = fixed());
+    } else if (type === 2) {
+      dynamicLiterals ??= new HuffmanTable(MAX_BITS);
+      dynamicDistances ??= new HuffmanTable(MAX_BITS);
+      const literalCount = take(5) + 257;
+      const distanceCount = take(5) + 1;
+      const codeLengthCount = take(4) + 4;
+      const codeLengths = new Uint8Array(19);
+      for (let i = 0; i < codeLengthCount; i++) codeLengths[CODE_LENGTH_ORDER[i]] = take(3);
+      const lengthTable = new HuffmanTable(7);
+      lengthTable.build(codeLengths, 19);
+      const total = literalCount + distanceCount;
+      const lengths = new Uint8Array(total);
+      for (let i = 0; i < total;) {
+        need(lengthTable.bits);
+        const e = lengthTable.entries[bb & ((1 << lengthTable.bits) - 1)];
+        if (e === 0) throw new InflateError('invalid code length code');
+        bb >>>= e & 15;
+        bc -= e & 15;
+        const sym = e >>> 4;
+        if (sym < 16) {
+          lengths[i++] = sym;
+          continue;
+        }
+        let repeat: number;
+        let value = 0;
+        if (sym === 16) {
+          if (i === 0) throw new InflateError('repeated code length without a previous one');
+          value = lengths[i - 1];
+          repeat = 3 + take(2);
+        } else if (sym === 17) {
+          repeat = 3 + take(3);
+        } else {
+          repeat = 11 + take(7);
+        }
+        if (i + repeat > total) throw new InflateError('too many code lengths');
+        lengths.fill(value, i, i + repeat);
+        i += repeat;
+      }
+      checkEnd();
+      if (lengths[256] === 0) throw new InflateError('no end-of-block code');
+      dynamicLiterals.build(lengths.subarray(0, literalCount), literalCount);
+      dynamicDistances.build(lengths.subarray(literalCount), distanceCount);
+      literals = dynamicLiterals;
+      distances = dynamicDistances;
+    } else {
+      throw new InflateError('invalid block type');
+    }
+
+    const lt = literals!.entries;
+    const lmask = (1 << literals!.bits) - 1;
+    const dt = distances!.entries;
+    const dmask = (1 << distances!.bits) - 1;
+    for (;;) {
+      // Enough for a literal/length code and its extra bits.
+      while (bc < 20) {
+        if (ip < n) bb |= data[ip] << bc;
+        else if (ip - n >= LOOKAHEAD) throw new InflateError('unexpected end of data');
+        ip++;
+        bc += 8;
+      }
+      let e = lt[bb & lmask];
+      if (e === 0) throw new InflateError('invalid literal/length code');
+      bb >>>= e & 15;
+      bc -= e & 15;
+      let sym = e >>> 4;
+      if (sym < 256) {
+        if (o >= cap) throw overflow();
+        out[o++] = sym;
+        continue;
+      }
+      if (sym === 256) break;
+      sym -= 257;
+      if (sym >= 29) throw new InflateError('invalid length code');
+      let length = LENGTH_BASE[sym];
+      const lengthBits = LENGTH_EXTRA[sym];
+      if (lengthBits !== 0) {
+        length += bb & ((1 << lengthBits) - 1);
+        bb >>>= lengthBits;
+        bc -= lengthBits;
+      }
+      while (bc < 15) {
+        if (ip < n) bb |= data[ip] << bc;
+        else if (ip - n >= LOOKAHEAD) throw new InflateError('unexpected end of data');
+        ip++;
+        bc += 8;
+      }
+      e = dt[bb & dmask];
+      if (e === 0) throw new InflateError('invalid distance code');
+      bb >>>= e & 15;
+      bc -= e & 15;
+      sym = e >>> 4;
+      if (sym >= 30) throw new InflateError('invalid distance code');
+      let distance = DISTANCE_BASE[sym];
+      const distanceBits = DISTANCE_EXTRA[sym];
+      if (distanceBits !== 0) {
+        need(distanceBits);
+        distance += bb & ((1 << distanceBits) - 1);
+        bb >>>= distanceBits;
+        bc -= distanceBits;
+      }
+      if (distance > o) throw new InflateError('distance before the start of the output');
+      if (o + length > cap) throw overflow();
+      for (let from = o - distance, end = o + length; o < end;) out[o++] = out[from++];
+    }
+    checkEnd();
+  }
+  checkEnd();
+  return o;
+}
