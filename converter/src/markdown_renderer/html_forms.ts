@@ -57,8 +57,8 @@ export class HtmlForms {
     for (const row of grid.rows) {
       parts.push('<tr>');
       for (const cell of row.cells) {
-        const [open, close] = cellOpenTag(cell, row.header);
-        parts.push(open, this.cellHtml(cell), close);
+        const tag = cellOpenTag(cell, row.header);
+        parts.push(tag[0], this.cellHtml(cell), tag[1]);
       }
       parts.push('</tr>');
     }

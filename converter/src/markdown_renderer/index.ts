@@ -29,6 +29,7 @@ import { LineWriter, RenderContext } from './line_writer';
 
 const SINGLE_CAPITAL_MARKER = /^[A-Z]\.$/;
 const INTEGER_ID = /^\s*[+-]?\d+\s*$/;
+const CELL_BREAKERS = /[|\n]/;
 
 const ALIGNMENT_RULES = new Map<TableAlign, string>([
   [TableAlign.left, ':---'],
@@ -265,9 +266,12 @@ export class MarkdownRenderer {
     if (!rows.some(isHeaderRow)) return false;
     for (const row of rows) {
       if (row.cells.length !== width) return false;
-      for (const cell of row.cells) {
+      const cells = row.cells;
+      for (let c = 0; c < cells.length; c++) {
+        const cell = cells[c];
         if (cell.colSpan !== 1 || cell.rowSpan !== 1) return false;
-        for (const block of cell.blocks) if (block.kind !== 'ParagraphBlock') return false;
+        const blocks = cell.blocks;
+        for (let b = 0; b < blocks.length; b++) if (blocks[b].kind !== 'ParagraphBlock') return false;
       }
     }
     return true;
@@ -275,13 +279,18 @@ export class MarkdownRenderer {
 
   #renderTableCellMarkdown(cell: TableCell): string {
     const parts: string[] = [];
-    for (const block of cell.blocks) {
+    const blocks = cell.blocks;
+    for (let b = 0; b < blocks.length; b++) {
+      const block = blocks[b];
       if (block.kind !== 'ParagraphBlock') continue;
       const text = this.#inline.renderInlineGroupAsText(block.inlines, true).trim();
       if (text !== '') parts.push(text);
     }
     // A vertical bar would end the cell; a line feed would end the row.
-    return parts.join('<br>').replace(/\|/g, '\\|').replace(/\n/g, '<br>');
+    const joined = parts.join('<br>');
+    return CELL_BREAKERS.test(joined)
+      ? joined.replace(/\|/g, '\\|').replace(/\n/g, '<br>')
+      : joined;
   }
 
   #renderMarkdownTable(table: TableBlock, writer: LineWriter, ctx: RenderContext): void {
@@ -307,11 +316,13 @@ export class MarkdownRenderer {
     const rows = table.grid.rows;
     if (rows.length === 0) return;
     writer.writeln('<table>', ctx);
-    for (const row of rows) {
+    for (let r = 0; r < rows.length; r++) {
+      const row = rows[r];
       writer.writeln('  <tr>', ctx);
-      for (const cell of row.cells) {
-        const [open, close] = cellOpenTag(cell, row.header);
-        writer.writeln(`    ${open}${this.#html.cellHtml(cell)}${close}`, ctx);
+      for (let c = 0; c < row.cells.length; c++) {
+        const cell = row.cells[c];
+        const tag = cellOpenTag(cell, row.header);
+        writer.writeln(`    ${tag[0]}${this.#html.cellHtml(cell)}${tag[1]}`, ctx);
       }
       writer.writeln('  </tr>', ctx);
     }
