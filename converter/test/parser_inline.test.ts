@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TrackChangesMode, UnknownElementPolicy } from '../src/config';
 import * as ir from '../src/ir';
 import { CommentIndex } from '../src/parser/index';
+import { isInlineListEffectivelyEmpty } from '../src/parser/inline_text';
 import { parseXml } from '../src/xml_parser';
 import { NS, footnotesXml, p, r, stylesXml, type DocxParts } from './helpers/docx';
 import { BR, H, P, T, parseDocx, plain } from './helpers/parse_model';
@@ -614,5 +615,31 @@ describe('comments', () => {
       { comments },
     );
     expect(inlines).toEqual(plain([T('a')]));
+  });
+});
+
+describe('effectively empty inline lists', () => {
+  const { TextInline: Text, StrongInline, LinkInline, ImageInline, FootnoteRefInline } = ir;
+  it.each<[string, ir.Inline[], boolean]>([
+    ['no inlines', [], true],
+    ['blanks, tabs and no-break spaces', [new Text(' \t'), new Text('\u00a0\u3000\u2003')], true],
+    ['a line break between blanks', [new Text(' '), BR, new Text(' ')], true],
+    [
+      'blank text inside wrappers and links',
+      [new StrongInline([new LinkInline('#a', null, [new Text('\n')])])],
+      true,
+    ],
+    ['a picture without alt text', [new ImageInline('a.png', ' ')], true],
+    ['a letter after blanks', [new Text('  '), new Text(' x')], false],
+    ['a letter beyond ASCII', [new Text('\u00e9')], false],
+    [
+      'a letter deep in a wrapper',
+      [new StrongInline([new Text(' '), new LinkInline('#a', null, [new Text('.')])])],
+      false,
+    ],
+    ['a footnote reference', [new FootnoteRefInline('1')], false],
+    ['a picture with alt text', [new ImageInline('a.png', 'Diagram')], false],
+  ])('should tell %s', (_name, inlines, empty) => {
+    expect(isInlineListEffectivelyEmpty(inlines)).toBe(empty);
   });
 });

@@ -102,8 +102,38 @@ export function inlineListToPlainText(inlines: readonly Inline[]): string {
   return out.join('');
 }
 
+// What trim() leaves: `\s` is the same set of characters.
+const VISIBLE = /\S/;
+
+function visible(text: string): boolean {
+  // Most texts start with a printable ASCII letter: decided without the pattern.
+  const c = text.charCodeAt(0);
+  return (c > 0x20 && c < 0x7f) || VISIBLE.test(text);
+}
+
+/** Whether the plain text of the inlines would trim to nothing; stops at the first visible letter. */
+function anyVisible(inlines: readonly Inline[]): boolean {
+  for (let i = 0; i < inlines.length; i++) {
+    const n = inlines[i];
+    if (n instanceof TextInline) {
+      if (visible(n.text)) return true;
+    } else if (n instanceof CodeInline) {
+      if (visible(n.code)) return true;
+    } else if (n instanceof HtmlInline) {
+      if (visible(n.html)) return true;
+    } else if (n instanceof ImageInline) {
+      if (visible(n.alt)) return true;
+    } else if (n instanceof FootnoteRefInline) {
+      return true;
+    } else if (n instanceof LinkInline || isWrapper(n)) {
+      if (anyVisible((n as { children: readonly Inline[] }).children)) return true;
+    }
+  }
+  return false;
+}
+
 export function isInlineListEffectivelyEmpty(inlines: readonly Inline[]): boolean {
-  return inlines.length === 0 || inlineListToPlainText(inlines).trim() === '';
+  return !anyVisible(inlines);
 }
 
 function collectSlugText(inlines: readonly Inline[], out: string[]): void {
