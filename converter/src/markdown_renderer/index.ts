@@ -220,7 +220,12 @@ export class MarkdownRenderer {
     }
   }
 
-  #itemLayout(marker: string, markerText: string, ordered: boolean, ctx: RenderContext): ItemLayout {
+  #itemLayout(
+    marker: string,
+    markerText: string,
+    ordered: boolean,
+    ctx: RenderContext,
+  ): ItemLayout {
     const gap = ordered && SINGLE_CAPITAL_MARKER.test(markerText) ? '  ' : ' ';
     const indent = Math.max(this.#config.listIndent, marker.length + gap.length);
     return new ItemLayout(
@@ -242,7 +247,7 @@ export class MarkdownRenderer {
       const lines = this.#inline.renderParagraphLines(first.inlines);
       for (let i = 0; i < lines.length; i++) {
         const line = escapeParagraphLineStartIfNeeded(lines[i]);
-        writer.writelnRaw((i === 0 ? layout.first : layout.continuation) + line);
+        writer.writelnJoined(i === 0 ? layout.first : layout.continuation, line);
       }
       next = 1;
     } else {
@@ -271,7 +276,8 @@ export class MarkdownRenderer {
         const cell = cells[c];
         if (cell.colSpan !== 1 || cell.rowSpan !== 1) return false;
         const blocks = cell.blocks;
-        for (let b = 0; b < blocks.length; b++) if (blocks[b].kind !== 'ParagraphBlock') return false;
+        for (let b = 0; b < blocks.length; b++)
+          if (blocks[b].kind !== 'ParagraphBlock') return false;
       }
     }
     return true;
@@ -301,15 +307,15 @@ export class MarkdownRenderer {
       const texts: string[] = [];
       for (let c = 0; c < width; c++)
         texts.push(c < row.cells.length ? this.#renderTableCellMarkdown(row.cells[c]) : '');
-      return `| ${texts.join(' | ')} |`;
+      return texts.join(' | ');
     };
-    writer.writeln(rowLine(rows[headerIndex]), ctx);
+    writer.writelnEndingWith(`| ${rowLine(rows[headerIndex])}`, ' |', ctx);
     const rules: string[] = [];
     for (let c = 0; c < width; c++)
       rules.push(ALIGNMENT_RULES.get(table.alignments[c] ?? TableAlign.auto)!);
     writer.writeln(`|${rules.join('|')}|`, ctx);
     for (let r = 0; r < rows.length; r++)
-      if (r !== headerIndex) writer.writeln(rowLine(rows[r]), ctx);
+      if (r !== headerIndex) writer.writelnEndingWith(`| ${rowLine(rows[r])}`, ' |', ctx);
   }
 
   #renderHtmlTable(table: TableBlock, writer: LineWriter, ctx: RenderContext): void {
@@ -322,7 +328,7 @@ export class MarkdownRenderer {
       for (let c = 0; c < row.cells.length; c++) {
         const cell = row.cells[c];
         const tag = cellOpenTag(cell, row.header);
-        writer.writeln(`    ${tag[0]}${this.#html.cellHtml(cell)}${tag[1]}`, ctx);
+        writer.writelnEndingWith(`    ${tag[0]}${this.#html.cellHtml(cell)}`, tag[1], ctx);
       }
       writer.writeln('  </tr>', ctx);
     }
@@ -355,12 +361,20 @@ export class MarkdownRenderer {
     const items = list.items;
     for (let i = 0; i < items.length; i++) {
       const item = items[i];
-      writer.writeln(`<dt>${inline.renderInlineGroupAsHtml(item.term).trim()}</dt>`, ctx);
+      writer.writelnEndingWith(
+        `<dt>${inline.renderInlineGroupAsHtml(item.term).trim()}`,
+        '</dt>',
+        ctx,
+      );
       const definitions = item.definitions;
       if (definitions.length === 0) continue;
       const only = definitions[0];
       if (definitions.length === 1 && only.kind === 'ParagraphBlock') {
-        writer.writeln(`<dd>${inline.renderInlineGroupAsHtml(only.inlines).trim()}</dd>`, ctx);
+        writer.writelnEndingWith(
+          `<dd>${inline.renderInlineGroupAsHtml(only.inlines).trim()}`,
+          '</dd>',
+          ctx,
+        );
         continue;
       }
       writer.writeln('<dd>', ctx);

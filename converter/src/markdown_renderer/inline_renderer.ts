@@ -105,14 +105,19 @@ class InlineWrap {
   apply(content: string): string {
     if (
       !this.trimAware ||
-      (isPlainVisible(content.charCodeAt(0)) && isPlainVisible(content.charCodeAt(content.length - 1)))
+      (isPlainVisible(content.charCodeAt(0)) &&
+        isPlainVisible(content.charCodeAt(content.length - 1)))
     )
       return this.open + content + this.close;
     const end = content.trimEnd().length;
     if (end === 0) return content;
     const start = content.length - content.trimStart().length;
     return (
-      content.slice(0, start) + this.open + content.slice(start, end) + this.close + content.slice(end)
+      content.slice(0, start) +
+      this.open +
+      content.slice(start, end) +
+      this.close +
+      content.slice(end)
     );
   }
 }

@@ -66,6 +66,22 @@ export class LineWriter {
     this.lines.push(this.applyTrim(text));
   }
 
+  /**
+   * Writes `head` followed by `text`, as `writelnRaw` would. When the text ends in a visible
+   * character there is nothing to trim, and the joined line is left unread: reading a character of
+   * a freshly joined string copies it, and the output join copies it again.
+   */
+  writelnJoined(head: string, text: string): void {
+    if (isPlainVisible(text.charCodeAt(text.length - 1))) this.lines.push(head + text);
+    else this.writelnRaw(head + text);
+  }
+
+  /** Writes `text` followed by `end` behind the prefix, as `writeln` would, on the same terms. */
+  writelnEndingWith(text: string, end: string, ctx: RenderContext): void {
+    if (isPlainVisible(end.charCodeAt(end.length - 1))) this.lines.push(ctx.prefix + text + end);
+    else this.writeln(text + end, ctx);
+  }
+
   /** Several calls in a row give one blank line. */
   ensureBlankLine(ctx: RenderContext): void {
     const count = this.lines.length;
