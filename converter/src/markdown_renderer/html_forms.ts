@@ -22,9 +22,18 @@ export function codeAsHtml(code: string): string {
   return `<pre><code>${htmlText(code)}</code></pre>`;
 }
 
+const HEADER_CELL_TAGS: readonly [open: string, close: string] = ['<th>', '</th>'];
+const DATA_CELL_TAGS: readonly [open: string, close: string] = ['<td>', '</td>'];
+
 /** The opening tag of a table cell: th for header rows or cells, with its spans. */
-export function cellOpenTag(cell: TableCell, headerRow: boolean): [open: string, close: string] {
-  const tag = headerRow || cell.header ? 'th' : 'td';
+export function cellOpenTag(
+  cell: TableCell,
+  headerRow: boolean,
+): readonly [open: string, close: string] {
+  const header = headerRow || cell.header;
+  // Most cells span nothing and share their pair of tags.
+  if (cell.colSpan === 1 && cell.rowSpan === 1) return header ? HEADER_CELL_TAGS : DATA_CELL_TAGS;
+  const tag = header ? 'th' : 'td';
   const colspan = cell.colSpan !== 1 ? ` colspan="${cell.colSpan}"` : '';
   const rowspan = cell.rowSpan !== 1 ? ` rowspan="${cell.rowSpan}"` : '';
   return [`<${tag}${colspan}${rowspan}>`, `</${tag}>`];
