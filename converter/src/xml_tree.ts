@@ -8,45 +8,66 @@ export interface XmlAttribute {
   readonly value: string;
 }
 
+// The node kinds keep `type` on their prototypes: a field would cost a slot
+// in each of the half a million nodes of a large part.
 export class XmlText {
-  readonly type = 'text' as const;
-  constructor(public text: string) {}
+  declare readonly type: 'text';
+  text: string;
+
+  constructor(text: string) {
+    this.text = text;
+  }
 }
+Object.defineProperty(XmlText.prototype, 'type', { value: 'text' });
 
 const NO_ATTRIBUTES: readonly XmlAttribute[] = Object.freeze([]);
 
+// Attribute records for the few callers that want them, kept outside the nodes.
+const attributeRecords = new WeakMap<XmlElement, readonly XmlAttribute[]>();
+
 export class XmlElement {
-  readonly type = 'element' as const;
-  #attributes: readonly XmlAttribute[] | null = null;
+  declare readonly type: 'element';
+  readonly name: string;
+  readonly local: string;
+  /**
+   * Attributes as one flat list of (qualified name, local name, value)
+   * triples, or null when there are none: one allocation per element.
+   */
+  readonly attrList: readonly string[] | null;
+  /** Set once by the reader when the element closes; treat as read-only. */
+  children: XmlNode[];
 
   constructor(
-    readonly name: string,
-    readonly local: string,
-    /**
-     * Attributes as one flat list of (qualified name, local name, value)
-     * triples, or null when there are none: one allocation per element.
-     */
-    readonly attrList: readonly string[] | null,
-    /** Set once by the reader when the element closes; treat as read-only. */
-    public children: XmlNode[],
-  ) {}
+    name: string,
+    local: string,
+    attrList: readonly string[] | null,
+    children: XmlNode[],
+  ) {
+    this.name = name;
+    this.local = local;
+    this.attrList = attrList;
+    this.children = children;
+  }
 
   /** The attributes as records; built on first use, since lookups go through `attr`. */
   get attributes(): readonly XmlAttribute[] {
-    if (this.#attributes === null) {
+    let records = attributeRecords.get(this);
+    if (records === undefined) {
       const a = this.attrList;
       if (a === null) {
-        this.#attributes = NO_ATTRIBUTES;
+        records = NO_ATTRIBUTES;
       } else {
         const list: XmlAttribute[] = [];
         for (let i = 0; i < a.length; i += 3)
           list.push({ name: a[i], local: a[i + 1], value: a[i + 2] });
-        this.#attributes = list;
+        records = list;
       }
+      attributeRecords.set(this, records);
     }
-    return this.#attributes;
+    return records;
   }
 }
+Object.defineProperty(XmlElement.prototype, 'type', { value: 'element' });
 
 export type XmlNode = XmlElement | XmlText;
 

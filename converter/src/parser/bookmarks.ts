@@ -10,13 +10,16 @@ import { extractHyperlinkAnchor, extractRefBookmark } from './fields';
 export class BookmarkSets {
   readonly names = new Set<string>();
   readonly targets = new Set<string>();
+  readonly #stack: XmlElement[] = [];
 
   /** Adds what `el` and its subtree hold; text, run and paragraph properties are not searched. */
   add(el: XmlElement): void {
-    const stack: XmlElement[] = [];
     // Only the sets are filled, so the visiting order does not matter, and an
-    // element is stacked only when it has children worth a visit.
-    if (this.#visit(el)) stack.push(el);
+    // element is stacked only when it has children worth a visit. The stack
+    // is the instance's own, since this runs for every body element.
+    if (!this.#visit(el)) return;
+    const stack = this.#stack;
+    stack.push(el);
     while (stack.length) {
       const kids = stack.pop()!.children;
       for (let i = 0; i < kids.length; i++) {
@@ -25,6 +28,7 @@ export class BookmarkSets {
       }
     }
   }
+
 
   /** Records what the element itself holds; true when its children are to be searched too. */
   #visit(el: XmlElement): boolean {

@@ -1133,12 +1133,22 @@ export class DocxParser {
  * rule (empty, or only dashes and asterisks); null as soon as it cannot, so
  * ordinary paragraphs stop at their first letter.
  */
+// Scratch stacks of the walk below, which runs for every paragraph; emptied
+// after each walk, so that no document stays reachable through them.
+const hrParents: XmlElement[] = [];
+const hrPositions: number[] = [];
+
 function hrCandidateText(p: XmlElement): string | null {
+  const text = hrCandidateWalk(p, hrParents, hrPositions);
+  hrParents.length = 0;
+  hrPositions.length = 0;
+  return text;
+}
+
+function hrCandidateWalk(p: XmlElement, parents: XmlElement[], positions: number[]): string | null {
   let out = '';
   // Walked in document order by position, so a paragraph is not copied onto
   // a stack before its first letter ends the search.
-  const parents: XmlElement[] = [];
-  const positions: number[] = [];
   let cur = p;
   let at = 0;
   for (;;) {
