@@ -303,19 +303,19 @@ export class MarkdownRenderer {
     const rows = table.grid.rows;
     const width = rows[0].cells.length;
     const headerIndex = Math.max(0, rows.findIndex(isHeaderRow));
-    const rowLine = (row: TableRow): string => {
+    const rowCells = (row: TableRow): string => {
       const texts: string[] = [];
       for (let c = 0; c < width; c++)
         texts.push(c < row.cells.length ? this.#renderTableCellMarkdown(row.cells[c]) : '');
       return texts.join(' | ');
     };
-    writer.writelnEndingWith(`| ${rowLine(rows[headerIndex])}`, ' |', ctx);
+    writer.writelnEndingWith(`| ${rowCells(rows[headerIndex])}`, ' |', ctx);
     const rules: string[] = [];
     for (let c = 0; c < width; c++)
       rules.push(ALIGNMENT_RULES.get(table.alignments[c] ?? TableAlign.auto)!);
     writer.writeln(`|${rules.join('|')}|`, ctx);
     for (let r = 0; r < rows.length; r++)
-      if (r !== headerIndex) writer.writelnEndingWith(`| ${rowLine(rows[r])}`, ' |', ctx);
+      if (r !== headerIndex) writer.writelnEndingWith(`| ${rowCells(rows[r])}`, ' |', ctx);
   }
 
   #renderHtmlTable(table: TableBlock, writer: LineWriter, ctx: RenderContext): void {
