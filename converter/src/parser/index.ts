@@ -809,12 +809,10 @@ export class DocxParser {
   ): StyleRunProperties | null {
     if (!rPr) return base;
     let result = base;
-    for (const layer of [
-      this.#styles.resolveRunPropertiesForStyle(rStyle),
-      StyleRunProperties.fromXml(rPr),
-    ]) {
-      if (layer) result = result ? result.merge(layer) : layer;
-    }
+    const fromStyle = this.#styles.resolveRunPropertiesForStyle(rStyle);
+    if (fromStyle) result = result ? result.merge(fromStyle) : fromStyle;
+    const direct = StyleRunProperties.fromXml(rPr);
+    if (direct) result = result ? result.merge(direct) : direct;
     return result;
   }
 
