@@ -102,119 +102,157 @@ function fixed(): { literals: HuffmanTable; distances: HuffmanTable } {
  * bytes written. Anything after the final block is ignored.
  */
 export function inflateRawInto(data: Uint8Array, out: Uint8Array): number {
-  const n = data.length;
-  const cap = out.length;
-  const totalBits = n * 8;
-  let ip = 0; // next input byte; may run past the end, reading zeros
-  let bb = 0; // bit buffer, least significant bit first
-  let bc = 0; // bits in the buffer
-  let o = 0;
-  let literals: HuffmanTable | null = null;
-  let distances: HuffmanTable | null = null;
-  let dynamicLiterals: HuffmanTable | null = null;
-  let dynamicDistances: HuffmanTable | null = null;
+  return new Inflater(data, out).run();
+}
+
+class Inflater {
+  readonly #data: Uint8Array;
+  readonly #out: Uint8Array;
+  #ip = 0; // next input byte; may run past the end, reading zeros
+  #bb = 0; // bit buffer, least significant bit first
+  #bc = 0; // bits in the buffer
+  #o = 0;
+  #dynamicLiterals: HuffmanTable | null = null;
+  #dynamicDistances: HuffmanTable | null = null;
+
+  constructor(data: Uint8Array, out: Uint8Array) {
+    this.#data = data;
+    this.#out = out;
+  }
+
+  run(): number {
+    for (let last = 0; last === 0;) {
+      last = this.#take(1);
+      const type = this.#take(2);
+      if (type === 0) {
+        this.#stored();
+      } else if (type === 1) {
+        const { literals, distances } = fixed();
+        this.#codes(literals, distances);
+      } else if (type === 2) {
+        this.#dynamicTables();
+        this.#codes(this.#dynamicLiterals!, this.#dynamicDistances!);
+      } else {
+        throw new InflateError('invalid block type');
+      }
+      this.#checkEnd(this.#ip, this.#bc);
+    }
+    return this.#o;
+  }
 
   // At most 25 bits are asked for at once, so the buffer never passes 32.
-  const need = (count: number): void => {
-    while (bc < count) {
-      if (ip < n) bb |= data[ip] << bc;
-      else if (ip - n >= LOOKAHEAD) throw new InflateError('unexpected end of data');
-      ip++;
-      bc += 8;
+  #need(count: number): void {
+    const data = this.#data;
+    while (this.#bc < count) {
+      if (this.#ip < data.length) this.#bb |= data[this.#ip] << this.#bc;
+      else if (this.#ip - data.length >= LOOKAHEAD)
+        throw new InflateError('unexpected end of data');
+      this.#ip++;
+      this.#bc += 8;
     }
-  };
-  const take = (count: number): number => {
-    need(count);
-    const v = bb & ((1 << count) - 1);
-    bb >>>= count;
-    bc -= count;
+  }
+
+  #take(count: number): number {
+    this.#need(count);
+    const v = this.#bb & ((1 << count) - 1);
+    this.#bb >>>= count;
+    this.#bc -= count;
     return v;
-  };
-  const checkEnd = (): void => {
-    if (ip > n && ip * 8 - bc > totalBits) throw new InflateError('unexpected end of data');
-  };
+  }
+
+  #checkEnd(ip: number, bc: number): void {
+    const n = this.#data.length;
+    if (ip > n && ip * 8 - bc > n * 8) throw new InflateError('unexpected end of data');
+  }
+
   // Codes read from the zeros past the end can make output too; that is a cut stream.
-  const overflow = (): Error => {
-    checkEnd();
+  #overflow(ip: number, bc: number): Error {
+    this.#checkEnd(ip, bc);
     return new InflateOverflow('output past the end of the buffer');
-  };
+  }
 
-  for (let last = 0; last === 0;) {
-    last = take(1);
-    const type = take(2);
-    if (type === 0) {
-      // Stored: skip to a byte boundary, then LEN, NLEN and the bytes themselves.
-      bb >>>= bc & 7;
-      bc -= bc & 7;
-      ip -= bc >> 3;
-      bb = 0;
-      bc = 0;
-      if (ip + 4 > n) throw new InflateError('unexpected end of data');
-      const len = data[ip] | (data[ip + 1] << 8);
-      const nlen = data[ip + 2] | (data[ip + 3] << 8);
-      if ((len ^ 0xffff) !== nlen) throw new InflateError('invalid stored block length');
-      ip += 4;
-      if (ip + len > n) throw new InflateError('unexpected end of data');
-      if (o + len > cap) throw overflow();
-      out.set(data.subarray(ip, ip + len), o);
-      ip += len;
-      o += len;
-      continue;
-    }
-    if (type === 1) {
-      ({ literals, distances } = fixed());
-    } else if (type === 2) {
-      dynamicLiterals ??= new HuffmanTable(MAX_BITS);
-      dynamicDistances ??= new HuffmanTable(MAX_BITS);
-      const literalCount = take(5) + 257;
-      const distanceCount = take(5) + 1;
-      const codeLengthCount = take(4) + 4;
-      const codeLengths = new Uint8Array(19);
-      for (let i = 0; i < codeLengthCount; i++) codeLengths[CODE_LENGTH_ORDER[i]] = take(3);
-      const lengthTable = new HuffmanTable(7);
-      lengthTable.build(codeLengths, 19);
-      const total = literalCount + distanceCount;
-      const lengths = new Uint8Array(total);
-      for (let i = 0; i < total;) {
-        need(lengthTable.bits);
-        const e = lengthTable.entries[bb & ((1 << lengthTable.bits) - 1)];
-        if (e === 0) throw new InflateError('invalid code length code');
-        bb >>>= e & 15;
-        bc -= e & 15;
-        const sym = e >>> 4;
-        if (sym < 16) {
-          lengths[i++] = sym;
-          continue;
-        }
-        let repeat: number;
-        let value = 0;
-        if (sym === 16) {
-          if (i === 0) throw new InflateError('repeated code length without a previous one');
-          value = lengths[i - 1];
-          repeat = 3 + take(2);
-        } else if (sym === 17) {
-          repeat = 3 + take(3);
-        } else {
-          repeat = 11 + take(7);
-        }
-        if (i + repeat > total) throw new InflateError('too many code lengths');
-        lengths.fill(value, i, i + repeat);
-        i += repeat;
+  /** A stored block: skip to a byte boundary, then LEN, NLEN and the bytes themselves. */
+  #stored(): void {
+    const data = this.#data;
+    const n = data.length;
+    let ip = this.#ip - ((this.#bc - (this.#bc & 7)) >> 3);
+    this.#bb = 0;
+    this.#bc = 0;
+    if (ip + 4 > n) throw new InflateError('unexpected end of data');
+    const len = data[ip] | (data[ip + 1] << 8);
+    const nlen = data[ip + 2] | (data[ip + 3] << 8);
+    if ((len ^ 0xffff) !== nlen) throw new InflateError('invalid stored block length');
+    ip += 4;
+    if (ip + len > n) throw new InflateError('unexpected end of data');
+    if (this.#o + len > this.#out.length) throw this.#overflow(ip, 0);
+    this.#out.set(data.subarray(ip, ip + len), this.#o);
+    this.#ip = ip + len;
+    this.#o += len;
+  }
+
+  #dynamicTables(): void {
+    const literalCount = this.#take(5) + 257;
+    const distanceCount = this.#take(5) + 1;
+    const codeLengthCount = this.#take(4) + 4;
+    const codeLengths = new Uint8Array(19);
+    for (let i = 0; i < codeLengthCount; i++) codeLengths[CODE_LENGTH_ORDER[i]] = this.#take(3);
+    const lengthTable = new HuffmanTable(7);
+    lengthTable.build(codeLengths, 19);
+    const mask = (1 << lengthTable.bits) - 1;
+    const total = literalCount + distanceCount;
+    const lengths = new Uint8Array(total);
+    for (let i = 0; i < total;) {
+      this.#need(lengthTable.bits);
+      const e = lengthTable.entries[this.#bb & mask];
+      if (e === 0) throw new InflateError('invalid code length code');
+      this.#bb >>>= e & 15;
+      this.#bc -= e & 15;
+      const sym = e >>> 4;
+      if (sym < 16) {
+        lengths[i++] = sym;
+        continue;
       }
-      checkEnd();
-      if (lengths[256] === 0) throw new InflateError('no end-of-block code');
-      dynamicLiterals.build(lengths.subarray(0, literalCount), literalCount);
-      dynamicDistances.build(lengths.subarray(literalCount), distanceCount);
-      literals = dynamicLiterals;
-      distances = dynamicDistances;
-    } else {
-      throw new InflateError('invalid block type');
+      let repeat: number;
+      let value = 0;
+      if (sym === 16) {
+        if (i === 0) throw new InflateError('repeated code length without a previous one');
+        value = lengths[i - 1];
+        repeat = 3 + this.#take(2);
+      } else if (sym === 17) {
+        repeat = 3 + this.#take(3);
+      } else {
+        repeat = 11 + this.#take(7);
+      }
+      if (i + repeat > total) throw new InflateError('too many code lengths');
+      lengths.fill(value, i, i + repeat);
+      i += repeat;
     }
+    this.#checkEnd(this.#ip, this.#bc);
+    if (lengths[256] === 0) throw new InflateError('no end-of-block code');
+    const literals = (this.#dynamicLiterals ??= new HuffmanTable(MAX_BITS));
+    const distances = (this.#dynamicDistances ??= new HuffmanTable(MAX_BITS));
+    literals.build(lengths.subarray(0, literalCount), literalCount);
+    distances.build(lengths.subarray(literalCount), distanceCount);
+  }
 
-    const lt = literals!.entries;
-    const lmask = (1 << literals!.bits) - 1;
-    const dt = distances!.entries;
-    const dmask = (1 << distances!.bits) - 1;
+  /**
+   * The codes of one compressed block, up to its end-of-block code. The
+   * state lives in locals while the loop runs, where the engine keeps it in
+   * registers.
+   */
+  #codes(literals: HuffmanTable, distances: HuffmanTable): void {
+    const data = this.#data;
+    const n = data.length;
+    const out = this.#out;
+    const cap = out.length;
+    const lt = literals.entries;
+    const lmask = (1 << literals.bits) - 1;
+    const dt = distances.entries;
+    const dmask = (1 << distances.bits) - 1;
+    let ip = this.#ip;
+    let bb = this.#bb;
+    let bc = this.#bc;
+    let o = this.#o;
     for (;;) {
       // Enough for a literal/length code and its extra bits.
       while (bc < 20) {
@@ -229,7 +267,7 @@ export function inflateRawInto(data: Uint8Array, out: Uint8Array): number {
       bc -= e & 15;
       let sym = e >>> 4;
       if (sym < 256) {
-        if (o >= cap) throw overflow();
+        if (o >= cap) throw this.#overflow(ip, bc);
         out[o++] = sym;
         continue;
       }
@@ -258,17 +296,23 @@ export function inflateRawInto(data: Uint8Array, out: Uint8Array): number {
       let distance = DISTANCE_BASE[sym];
       const distanceBits = DISTANCE_EXTRA[sym];
       if (distanceBits !== 0) {
-        need(distanceBits);
+        while (bc < distanceBits) {
+          if (ip < n) bb |= data[ip] << bc;
+          else if (ip - n >= LOOKAHEAD) throw new InflateError('unexpected end of data');
+          ip++;
+          bc += 8;
+        }
         distance += bb & ((1 << distanceBits) - 1);
         bb >>>= distanceBits;
         bc -= distanceBits;
       }
       if (distance > o) throw new InflateError('distance before the start of the output');
-      if (o + length > cap) throw overflow();
+      if (o + length > cap) throw this.#overflow(ip, bc);
       for (let from = o - distance, end = o + length; o < end;) out[o++] = out[from++];
     }
-    checkEnd();
+    this.#ip = ip;
+    this.#bb = bb;
+    this.#bc = bc;
+    this.#o = o;
   }
-  checkEnd();
-  return o;
 }
