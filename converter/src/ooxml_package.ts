@@ -284,6 +284,10 @@ export class DocxPackage {
 
   relationshipsForPart(path: string): DocxRelationships {
     this.#ensureOpen();
+    // Every link asks with the same, already canonical path; keys are
+    // canonical and canonical paths stay as they are, so a hit is the answer.
+    const known = this.#relsCache.get(path);
+    if (known) return known;
     const source = canonicalPartPath(path);
     const cached = this.#relsCache.get(source);
     if (cached) return cached;
