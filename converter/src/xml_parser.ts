@@ -142,6 +142,10 @@ function internalized(s: string): string {
   return s;
 }
 
+// States of the streamed container besides its depth while it is open.
+const CONTAINER_AHEAD = -1;
+const CONTAINER_DONE = -2;
+
 const XML_DECLARATION =
   /<\?xml[ \t\n]+version[ \t\n]*=[ \t\n]*(["'])1\.[0-9]+\1(?:[ \t\n]+encoding[ \t\n]*=[ \t\n]*(["'])[A-Za-z][A-Za-z0-9._-]*\2)?(?:[ \t\n]+standalone[ \t\n]*=[ \t\n]*(["'])(?:yes|no)\3)?[ \t\n]*\?>/y;
 
@@ -190,10 +194,9 @@ class XmlScanner {
   #root: XmlElement | null = null;
   #rootClosed = false;
   readonly #stream: XmlStream | null;
-  // Depth in #open of the streamed container once it is open; -1 before, and
-  // for good once it has closed (only the first such element streams).
-  #containerDepth = -1;
-  #containerSeen = false;
+  // Depth in #open of the streamed container while it is open; otherwise
+  // whether it is still to come (only the first such element streams).
+  #containerDepth = CONTAINER_AHEAD;
 
   constructor(input: string, stream: XmlStream | null) {
     this.#stream = stream;
@@ -436,18 +439,18 @@ class XmlScanner {
     } else {
       this.#root = el;
     }
+    const opensContainer =
+      this.#containerDepth === CONTAINER_AHEAD &&
+      this.#stream !== null &&
+      n.local === this.#stream.container;
     if (selfClosing) {
       if (open.length === 0) this.#rootClosed = true;
-      if (!this.#containerSeen && this.#stream !== null && n.local === this.#stream.container)
-        this.#containerSeen = true;
+      if (opensContainer) this.#containerDepth = CONTAINER_DONE;
       return;
     }
     if (open.length >= MAX_XML_DEPTH)
       throw new Error(`XML nesting deeper than ${MAX_XML_DEPTH} levels`);
-    if (!this.#containerSeen && this.#stream !== null && n.local === this.#stream.container) {
-      this.#containerSeen = true;
-      this.#containerDepth = open.length;
-    }
+    if (opensContainer) this.#containerDepth = open.length;
     open.push(el);
     this.#starts.push(this.#pendingLen);
   }
@@ -481,7 +484,7 @@ class XmlScanner {
       this.#pendingLen--;
       this.#stream!.child(el);
     } else if (depth === this.#containerDepth) {
-      this.#containerDepth = -1;
+      this.#containerDepth = CONTAINER_DONE;
     }
   }
 

@@ -29,7 +29,6 @@ export class BookmarkSets {
     }
   }
 
-
   /** Records what the element itself holds; true when its children are to be searched too. */
   #visit(el: XmlElement): boolean {
     switch (el.local) {
@@ -223,11 +222,8 @@ function attributeIn(text: string, tag: Tag, local: string): string | null {
 function attributeByReader(text: string, tag: Tag, local: string): string | null {
   const selfClosing = text.charCodeAt(tag.gt - 1) === 0x2f;
   const source = selfClosing ? text.slice(tag.lt, tag.gt + 1) : `${text.slice(tag.lt, tag.gt)}/>`;
-  try {
-    return attr(parseXml(source).root, local);
-  } catch {
-    return null;
-  }
+  const el = readElement(source);
+  return el === null ? null : attr(el, local);
 }
 
 /** The element starting at the tag, read up to the first end tag of its name. */
@@ -241,6 +237,11 @@ function elementWithContent(text: string, tag: Tag): XmlElement | null {
     if (end < 0) return null;
     source = text.slice(tag.lt, end + 1);
   }
+  return readElement(source);
+}
+
+/** A piece of the text read on its own by the XML reader, or null when it does not read. */
+function readElement(source: string): XmlElement | null {
   try {
     return parseXml(source).root;
   } catch {

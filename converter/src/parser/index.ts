@@ -239,16 +239,13 @@ export class DocxParser {
         this.#warn('invalid.document', 'document.xml missing w:body', 'word/document.xml');
         return new Document([], [...this.#warnings], metadata);
       }
+      const elements = body.children.filter((k): k is XmlElement => k.type === 'element');
       const bookmarks = new BookmarkSets();
-      for (const k of body.children) if (k.type === 'element') bookmarks.add(k);
+      for (const k of elements) bookmarks.add(k);
       this.#bookmarks = bookmarks;
-      builder = new TokenBuilder(this.#warnFn);
-      let i = 0;
-      for (const k of body.children) {
-        if (k.type !== 'element') continue;
-        this.#tokenizeBodyElement(k, ctx, `document.xml:body[${i}]:${k.name}`, builder);
-        i++;
-      }
+      const whole = new TokenBuilder(this.#warnFn);
+      elements.forEach((k, i) => this.#tokenizeMainBodyElement(k, i, ctx, whole));
+      builder = whole;
     }
     builder.finish();
     const footnotes = this.#parseFootnotes();
@@ -299,7 +296,7 @@ export class DocxParser {
           if (failed) return;
           found.add(el);
           try {
-            this.#tokenizeBodyElement(el, ctx, `document.xml:body[${i}]:${el.name}`, builder);
+            this.#tokenizeMainBodyElement(el, i, ctx, builder);
           } catch {
             failed = true;
           }
@@ -325,6 +322,15 @@ export class DocxParser {
     }
     for (let k = firstWarning; k < this.#warnings.length; k++) this.#onWarning(this.#warnings[k]);
     return builder;
+  }
+
+  #tokenizeMainBodyElement(
+    el: XmlElement,
+    index: number,
+    ctx: ParseContext,
+    builder: TokenBuilder,
+  ): void {
+    this.#tokenizeBodyElement(el, ctx, `document.xml:body[${index}]:${el.name}`, builder);
   }
 
   #refTargetExists(name: string): boolean {
