@@ -121,14 +121,23 @@ function isXmlChar(cp: number): boolean {
 // Names repeat endlessly in a part (w:r, w:t, w:val). Each distinct
 // qualified name is kept once with its local name, so elements share those
 // strings instead of each holding its own slice of the source text.
-interface Names {
-  name: string;
-  local: string;
+// Constructed rather than written as literals: literal allocation sites
+// carry tenuring feedback whose change deoptimises the scanner mid-part.
+class Names {
+  readonly name: string;
+  readonly local: string;
+
+  constructor(name: string, local: string) {
+    this.name = name;
+    this.local = local;
+  }
 }
-// Found by a cheap key of the length and three characters, so that a tag's
-// name is matched in place without cutting a string out of the text first.
-const NAME_BUCKETS = 1024;
-const nameBuckets: (Names[] | undefined)[] = new Array<Names[] | undefined>(NAME_BUCKETS);
+// An open-addressing table found by a cheap key of the length and three
+// characters, so that a tag's name is matched in place without cutting a
+// string out of the text first. It is filled to at most a quarter.
+const NAME_SLOTS = 8192;
+const MAX_INTERNED_NAMES = NAME_SLOTS >> 2;
+const nameTable: (Names | undefined)[] = new Array<Names | undefined>(NAME_SLOTS).fill(undefined);
 let internedNames = 0;
 
 /**
@@ -137,9 +146,30 @@ let internedNames = 0;
  * times; two internalized strings compare by identity, other pairs by content.
  */
 function internalized(s: string): string {
-  const key: Record<string, true> = { [s]: true };
+  // A prototype-less object starts in dictionary mode, so each new key
+  // adds no hidden class transition (which would deoptimise the scanner).
+  const key: Record<string, true> = Object.create(null);
+  key[s] = true;
   for (const k in key) return k;
   return s;
+}
+
+/**
+ * `list.slice(from, to)`: the short lengths that nearly every element has
+ * are built as literals, which the optimising compiler allocates inline
+ * instead of calling into the runtime.
+ */
+function exactCopy<T>(list: T[], from: number, to: number): T[] {
+  switch (to - from) {
+    case 1:
+      return [list[from]];
+    case 2:
+      return [list[from], list[from + 1]];
+    case 3:
+      return [list[from], list[from + 1], list[from + 2]];
+    default:
+      return list.slice(from, to);
+  }
 }
 
 // States of the streamed container besides its depth while it is open.
@@ -184,22 +214,27 @@ class XmlScanner {
   // shared list (each open element owns the part from its start index). A
   // finished element gets an exactly sized copy: arrays grown by push keep
   // spare capacity, which on half a million small elements is most of the
-  // memory and of the garbage collector's copying. Both scratch lists are
-  // used up to a counter instead of by resizing them.
-  readonly #open: XmlElement[] = [];
-  readonly #starts: number[] = [];
+  // memory and of the garbage collector's copying. The scratch lists are
+  // used up to a counter instead of by resizing them; the two stacks have
+  // their fixed size from the start, so they never change their kind of
+  // elements while the scanner's code runs optimised.
+  readonly #open: (XmlElement | null)[] = new Array<XmlElement | null>(MAX_XML_DEPTH).fill(null);
+  readonly #starts = new Int32Array(MAX_XML_DEPTH);
+  #depth = 0;
   readonly #pending: XmlNode[] = [];
   #pendingLen = 0;
   readonly #attrScratch: string[] = [];
   #root: XmlElement | null = null;
   #rootClosed = false;
   readonly #stream: XmlStream | null;
+  readonly #container: string | null;
   // Depth in #open of the streamed container while it is open; otherwise
   // whether it is still to come (only the first such element streams).
   #containerDepth = CONTAINER_AHEAD;
 
   constructor(input: string, stream: XmlStream | null) {
     this.#stream = stream;
+    this.#container = stream === null ? null : stream.container;
     const bad = firstForbiddenChar(input);
     if (bad >= 0) {
       this.#s = input;
@@ -255,8 +290,8 @@ class XmlScanner {
         this.#openTag(lt);
       }
     }
-    if (this.#open.length) {
-      const last = this.#open[this.#open.length - 1];
+    if (this.#depth) {
+      const last = this.#open[this.#depth - 1]!;
       this.#fail(`unclosed tag <${last.name}>`, len);
     }
     if (this.#root === null) this.#fail('document has no root element', len);
@@ -275,8 +310,8 @@ class XmlScanner {
   }
 
   #lastPending(): XmlNode | null {
-    const starts = this.#starts;
-    return this.#pendingLen > (starts.length ? starts[starts.length - 1] : 0)
+    const depth = this.#depth;
+    return this.#pendingLen > (depth ? this.#starts[depth - 1] : 0)
       ? this.#pending[this.#pendingLen - 1]
       : null;
   }
@@ -294,7 +329,7 @@ class XmlScanner {
 
   #text(start: number, end: number): void {
     const s = this.#s;
-    if (this.#open.length === 0) {
+    if (this.#depth === 0) {
       for (let i = start; i < end; i++)
         if (!isSpace(s.charCodeAt(i))) this.#fail('text outside the root element', i);
       return;
@@ -340,26 +375,32 @@ class XmlScanner {
   #nameAt(start: number, end: number): Names {
     const s = this.#s;
     const len = end - start;
-    const key =
+    // One less than the home slot: the probe below steps before it looks, so
+    // the step runs on every lookup and not only on the rare collision.
+    let slot =
       (len * 31 * 31 +
         s.charCodeAt(start) * 31 +
         s.charCodeAt(start + (len >> 1)) * 7 +
-        s.charCodeAt(end - 1)) &
-      (NAME_BUCKETS - 1);
-    let bucket = nameBuckets[key];
-    if (bucket !== undefined) {
-      for (let i = 0; i < bucket.length; i++) {
-        const n = bucket[i];
-        if (n.name.length === len && sameAt(s, start, n.name)) return n;
-      }
+        s.charCodeAt(end - 1) -
+        1) &
+      (NAME_SLOTS - 1);
+    for (;;) {
+      slot = (slot + 1) & (NAME_SLOTS - 1);
+      const n = nameTable[slot];
+      if (n === undefined) break;
+      if (n.name.length === len && sameAt(s, start, n.name)) return n;
     }
-    const qualified = s.slice(start, end);
+    return this.#newName(start, end, slot);
+  }
+
+  /** A name not seen before, kept in the free `slot` while the table has room. */
+  #newName(start: number, end: number, slot: number): Names {
+    const qualified = this.#s.slice(start, end);
     if (!isName(qualified)) this.#fail(`malformed name "${qualified}"`, start);
-    const n = { name: internalized(qualified), local: internalized(localNameOf(qualified)) };
-    if (internedNames < 4096) {
+    const n = new Names(internalized(qualified), internalized(localNameOf(qualified)));
+    if (internedNames < MAX_INTERNED_NAMES) {
       internedNames++;
-      if (bucket === undefined) bucket = nameBuckets[key] = [];
-      bucket.push(n);
+      nameTable[slot] = n;
     }
     return n;
   }
@@ -424,14 +465,14 @@ class XmlScanner {
     const el = new XmlElement(
       n.name,
       n.local,
-      attrLen ? scratch.slice(0, attrLen) : null,
+      attrLen ? exactCopy(scratch, 0, attrLen) : null,
       NO_CHILDREN,
     );
-    const open = this.#open;
-    if (open.length) {
+    const depth = this.#depth;
+    if (depth) {
       const last = this.#lastPending();
       if (last !== null && last.type === 'text' && isWhitespace(last.text)) this.#pendingLen--;
-      if (selfClosing && open.length - 1 === this.#containerDepth) {
+      if (selfClosing && depth - 1 === this.#containerDepth) {
         this.#stream!.child(el);
         return;
       }
@@ -440,26 +481,25 @@ class XmlScanner {
       this.#root = el;
     }
     const opensContainer =
-      this.#containerDepth === CONTAINER_AHEAD &&
-      this.#stream !== null &&
-      n.local === this.#stream.container;
+      this.#containerDepth === CONTAINER_AHEAD && n.local === this.#container;
     if (selfClosing) {
-      if (open.length === 0) this.#rootClosed = true;
+      if (depth === 0) this.#rootClosed = true;
       if (opensContainer) this.#containerDepth = CONTAINER_DONE;
       return;
     }
-    if (open.length >= MAX_XML_DEPTH)
+    if (depth >= MAX_XML_DEPTH)
       throw new Error(`XML nesting deeper than ${MAX_XML_DEPTH} levels`);
-    if (opensContainer) this.#containerDepth = open.length;
-    open.push(el);
-    this.#starts.push(this.#pendingLen);
+    if (opensContainer) this.#containerDepth = depth;
+    this.#open[depth] = el;
+    this.#starts[depth] = this.#pendingLen;
+    this.#depth = depth + 1;
   }
 
   #closeTag(lt: number): void {
     const s = this.#s;
-    const open = this.#open;
-    if (open.length === 0) this.#fail('closing tag without an open element', lt);
-    const el = open[open.length - 1];
+    if (this.#depth === 0) this.#fail('closing tag without an open element', lt);
+    const depth = this.#depth - 1;
+    const el = this.#open[depth]!;
     const nameEnd = lt + 2 + el.name.length;
     let p = nameEnd;
     if (!sameAt(s, lt + 2, el.name) || !endsName(s.charCodeAt(p))) {
@@ -470,14 +510,14 @@ class XmlScanner {
     while (isSpace(s.charCodeAt(p))) p++;
     if (s.charCodeAt(p) !== GT) this.#fail(`malformed closing tag </${el.name}>`, p);
     this.#pos = p + 1;
-    open.pop();
-    const start = this.#starts.pop()!;
+    this.#open[depth] = null;
+    this.#depth = depth;
+    const start = this.#starts[depth];
     if (this.#pendingLen > start) {
-      el.children = this.#pending.slice(start, this.#pendingLen);
+      el.children = exactCopy(this.#pending, start, this.#pendingLen);
       this.#pendingLen = start;
     }
-    if (open.length === 0) this.#rootClosed = true;
-    const depth = open.length;
+    if (depth === 0) this.#rootClosed = true;
     if (this.#containerDepth < 0) return;
     if (depth - 1 === this.#containerDepth) {
       // A complete child of the container: it leaves the tree for the caller.
@@ -496,7 +536,7 @@ class XmlScanner {
   }
 
   #cdata(lt: number): void {
-    if (this.#open.length === 0) this.#fail('CDATA section outside the root element', lt);
+    if (this.#depth === 0) this.#fail('CDATA section outside the root element', lt);
     const end = this.#s.indexOf(']]>', lt + 9);
     if (end < 0) this.#fail('unterminated CDATA section', lt);
     this.#addText(this.#s.slice(lt + 9, end));
