@@ -480,15 +480,13 @@ class XmlScanner {
     } else {
       this.#root = el;
     }
-    const opensContainer =
-      this.#containerDepth === CONTAINER_AHEAD && n.local === this.#container;
+    const opensContainer = this.#containerDepth === CONTAINER_AHEAD && n.local === this.#container;
     if (selfClosing) {
       if (depth === 0) this.#rootClosed = true;
       if (opensContainer) this.#containerDepth = CONTAINER_DONE;
       return;
     }
-    if (depth >= MAX_XML_DEPTH)
-      throw new Error(`XML nesting deeper than ${MAX_XML_DEPTH} levels`);
+    if (depth >= MAX_XML_DEPTH) throw new Error(`XML nesting deeper than ${MAX_XML_DEPTH} levels`);
     if (opensContainer) this.#containerDepth = depth;
     this.#open[depth] = el;
     this.#starts[depth] = this.#pendingLen;
