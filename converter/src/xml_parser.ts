@@ -79,32 +79,6 @@ function endsName(c: number): boolean {
   return c <= 0x20 || c === SLASH || c === GT || c === EQUALS || c !== c;
 }
 
-// Finds the first character that may need a closer look: a control
-// character, a surrogate or a noncharacter. Documents without any are
-// checked by this one scan.
-// eslint-disable-next-line no-control-regex
-const SUSPECT_CHAR = /[\x00-\x08\x0b\x0c\x0e-\x1f\ud800-\udfff\ufffe\uffff]/;
-
-/** Index of the first character XML text may never contain (an unpaired surrogate among them), or -1. */
-function firstForbiddenChar(s: string): number {
-  const from = s.search(SUSPECT_CHAR);
-  if (from < 0) return -1;
-  for (let i = from; i < s.length; i++) {
-    const c = s.charCodeAt(i);
-    if (c >= 0x20 ? c < 0xd800 || (c > 0xdfff && c < 0xfffe) : c === 9 || c === 10 || c === 13)
-      continue;
-    if (c >= 0xd800 && c <= 0xdbff) {
-      const d = s.charCodeAt(i + 1);
-      if (d >= 0xdc00 && d <= 0xdfff) {
-        i++;
-        continue;
-      }
-    }
-    return i;
-  }
-  return -1;
-}
-
 const PREDEFINED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 
 function isXmlChar(cp: number): boolean {
@@ -157,7 +131,10 @@ function internalized(s: string): string {
 /**
  * `list.slice(from, to)`: the short lengths that nearly every element has
  * are built as literals, which the optimising compiler allocates inline
- * instead of calling into the runtime.
+ * instead of calling into the runtime. Only streamed parts use it: their
+ * lists die young, while the trees of the other parts live on, and lists
+ * that live on would have the engine allocate this literal's lists straight
+ * into the old generation for every part after.
  */
 function exactCopy<T>(list: T[], from: number, to: number): T[] {
   switch (to - from) {
@@ -235,12 +212,6 @@ class XmlScanner {
   constructor(input: string, stream: XmlStream | null) {
     this.#stream = stream;
     this.#container = stream === null ? null : stream.container;
-    const bad = firstForbiddenChar(input);
-    if (bad >= 0) {
-      this.#s = input;
-      const code = input.charCodeAt(bad).toString(16).toUpperCase().padStart(4, '0');
-      this.#fail(`disallowed character U+${code}`, bad);
-    }
     // Line ends are normalised once for the whole text, as XML requires
     // before anything else is read (character references keep their CR).
     let s = input.indexOf('\r') >= 0 ? input.replace(/\r\n?/g, '\n') : input;
@@ -309,6 +280,42 @@ class XmlScanner {
     throw new Error(`${message} (line ${line}, column ${at - lineStart + 1})`);
   }
 
+  // Characters XML never allows are looked for only where the scan does not
+  // already read each character with a rule that refuses them: in text,
+  // attribute values, new names, comments, CDATA sections, processing
+  // instructions and the document type declaration.
+
+  /** Fails at the first character from `start` to `end` that XML never allows. */
+  #checkChars(start: number, end: number): void {
+    const s = this.#s;
+    for (let i = start; i < end; i++) {
+      const c = s.charCodeAt(i);
+      if (c < 0x20 ? c !== 0x09 && c !== 0x0a && c !== 0x0d : c >= 0xd800) this.#checkCharAt(i);
+    }
+  }
+
+  /** Fails unless the character at `i` (a control character, a surrogate or above) is allowed there. */
+  #checkCharAt(i: number): void {
+    const s = this.#s;
+    const c = s.charCodeAt(i);
+    let allowed: boolean;
+    if (c < 0x20) {
+      allowed = c === 0x09 || c === 0x0a || c === 0x0d;
+    } else if (c <= 0xdbff) {
+      const d = s.charCodeAt(i + 1);
+      allowed = d >= 0xdc00 && d <= 0xdfff;
+    } else if (c <= 0xdfff) {
+      const b = s.charCodeAt(i - 1);
+      allowed = b >= 0xd800 && b <= 0xdbff;
+    } else {
+      allowed = c !== 0xfffe && c !== 0xffff;
+    }
+    if (!allowed) {
+      const code = c.toString(16).toUpperCase().padStart(4, '0');
+      this.#fail(`disallowed character U+${code}`, i);
+    }
+  }
+
   #lastPending(): XmlNode | null {
     const depth = this.#depth;
     return this.#pendingLen > (depth ? this.#starts[depth - 1] : 0)
@@ -334,6 +341,7 @@ class XmlScanner {
         if (!isSpace(s.charCodeAt(i))) this.#fail('text outside the root element', i);
       return;
     }
+    this.#checkChars(start, end);
     const raw = s.slice(start, end);
     if (raw.indexOf(']]>') >= 0) this.#fail('"]]>" in text', start + raw.indexOf(']]>'));
     this.#addText(raw.indexOf('&') >= 0 ? this.#decode(raw, start) : raw);
@@ -395,6 +403,7 @@ class XmlScanner {
 
   /** A name not seen before, kept in the free `slot` while the table has room. */
   #newName(start: number, end: number, slot: number): Names {
+    this.#checkChars(start, end);
     const qualified = this.#s.slice(start, end);
     if (!isName(qualified)) this.#fail(`malformed name "${qualified}"`, start);
     const n = new Names(internalized(qualified), internalized(localNameOf(qualified)));
@@ -447,6 +456,7 @@ class XmlScanner {
         if (ch === AMP || ch === 0x09 || ch === 0x0a) plain = false;
         else if (ch === LT) this.#fail(`"<" in the value of attribute ${an.name}`, close);
         else if (ch !== ch) this.#fail(`unterminated value of attribute ${an.name}`, p);
+        else if (ch < 0x20 || ch >= 0xd800) this.#checkCharAt(close);
       }
       let value = s.slice(p + 1, close);
       if (!plain) {
@@ -465,7 +475,7 @@ class XmlScanner {
     const el = new XmlElement(
       n.name,
       n.local,
-      attrLen ? exactCopy(scratch, 0, attrLen) : null,
+      attrLen ? this.#copy(scratch, 0, attrLen) : null,
       NO_CHILDREN,
     );
     const depth = this.#depth;
@@ -493,6 +503,10 @@ class XmlScanner {
     this.#depth = depth + 1;
   }
 
+  #copy<T>(list: T[], from: number, to: number): T[] {
+    return this.#container !== null ? exactCopy(list, from, to) : list.slice(from, to);
+  }
+
   #closeTag(lt: number): void {
     const s = this.#s;
     if (this.#depth === 0) this.#fail('closing tag without an open element', lt);
@@ -512,7 +526,7 @@ class XmlScanner {
     this.#depth = depth;
     const start = this.#starts[depth];
     if (this.#pendingLen > start) {
-      el.children = exactCopy(this.#pending, start, this.#pendingLen);
+      el.children = this.#copy(this.#pending, start, this.#pendingLen);
       this.#pendingLen = start;
     }
     if (depth === 0) this.#rootClosed = true;
@@ -530,6 +544,7 @@ class XmlScanner {
     const dashes = this.#s.indexOf('--', lt + 4);
     if (dashes < 0) this.#fail('unterminated comment', lt);
     if (this.#s.charCodeAt(dashes + 2) !== GT) this.#fail('"--" inside a comment', dashes);
+    this.#checkChars(lt + 4, dashes);
     this.#pos = dashes + 3;
   }
 
@@ -537,6 +552,7 @@ class XmlScanner {
     if (this.#depth === 0) this.#fail('CDATA section outside the root element', lt);
     const end = this.#s.indexOf(']]>', lt + 9);
     if (end < 0) this.#fail('unterminated CDATA section', lt);
+    this.#checkChars(lt + 9, end);
     this.#addText(this.#s.slice(lt + 9, end));
     this.#pos = end + 3;
   }
@@ -551,6 +567,7 @@ class XmlScanner {
       this.#fail('the XML declaration must be at the start of the document', lt);
     const end = s.indexOf('?>', p);
     if (end < 0) this.#fail('unterminated processing instruction', lt);
+    this.#checkChars(lt + 2, end);
     if (end > p && !isSpace(s.charCodeAt(p))) this.#fail('malformed processing instruction', p);
     this.#pos = end + 2;
   }
@@ -580,6 +597,7 @@ class XmlScanner {
         inSubset = false;
         p++;
       } else if (c === GT && !inSubset) {
+        this.#checkChars(lt, p);
         this.#pos = p + 1;
         return;
       } else {

@@ -38,6 +38,11 @@ describe('the XML reader', () => {
     ['a closing tag with blanks before ">"', '<a><b></b \n></a>', ['a', ['b']]],
     ['names beyond ASCII', '<é:ü><中/></é:ü>', ['é:ü', ['中']]],
     [
+      'characters beyond the first plane in names, values, text and comments',
+      '<a\u{10000} b="\u{1F600}"><!-- \u{1F600} -->\u{1F600}\uE000</a\u{10000}>',
+      ['a\u{10000}', '\u{1F600}\uE000'],
+    ],
+    [
       'a document type declaration with an internal subset',
       '<!DOCTYPE a [<!ENTITY e "]>"> <!-- ]> --> <!ELEMENT a ANY>]>\n<a>ok</a>',
       ['a', 'ok'],
@@ -74,6 +79,23 @@ describe('the XML reader', () => {
     ['a reference past the last code point', '<a>&#x110000;</a>', /malformed character entity/],
     ['a control character', '<a>\u0001</a>', /disallowed character U\+0001/],
     ['an unpaired surrogate', '<a>\uD800x</a>', /disallowed character U\+D800/],
+    ['a lone low surrogate', '<a>x\uDC00</a>', /disallowed character U\+DC00/],
+    ['a noncharacter', '<a>\uFFFE</a>', /disallowed character U\+FFFE/],
+    ['a control character in an attribute', '<a b="x\u0002"/>', /disallowed character U\+0002/],
+    ['an unpaired surrogate in an attribute', '<a b="\uDBFFx"/>', /disallowed character U\+DBFF/],
+    ['an unpaired surrogate in a name', '<a\uD800/>', /disallowed character U\+D800/],
+    ['a control character in a comment', '<a><!-- \u0003 --></a>', /disallowed character U\+0003/],
+    ['a control character in CDATA', '<a><![CDATA[\u0004]]></a>', /disallowed character U\+0004/],
+    [
+      'a control character in an instruction',
+      '<a><?pi \u0005?></a>',
+      /disallowed character U\+0005/,
+    ],
+    [
+      'a control character in a document type',
+      '<!DOCTYPE a [\u0006]><a/>',
+      /disallowed character U\+0006/,
+    ],
     ['"]]>" in text', '<a>]]></a>', /"]]>" in text/],
     ['an unquoted attribute', '<a b=1/>', /unquoted value of attribute b/],
     ['an attribute without a value', '<a b/>', /attribute b without a value/],
@@ -149,11 +171,7 @@ describe('the XML reader', () => {
       },
     );
     expect(text.startsWith('<d>\n<x:body>')).toBe(true);
-    expect(streamed).toEqual([
-      ['p', '1', ['body', ['q']]],
-      ['br'],
-      ['p', '2'],
-    ]);
+    expect(streamed).toEqual([['p', '1', ['body', ['q']]], ['br'], ['p', '2']]);
     expect(shape(doc.root)).toEqual(['d', ['x:body', 't'], ['body', ['p', '3']]]);
   });
 
