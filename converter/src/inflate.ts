@@ -308,7 +308,13 @@ class Inflater {
       }
       if (distance > o) throw new InflateError('distance before the start of the output');
       if (o + length > cap) throw this.#overflow(ip, bc);
-      for (let from = o - distance, end = o + length; o < end;) out[o++] = out[from++];
+      if (length >= 24 && distance >= length) {
+        // Long copies that do not overlap themselves: one move in native code.
+        out.copyWithin(o, o - distance, o - distance + length);
+        o += length;
+      } else {
+        for (let from = o - distance, end = o + length; o < end;) out[o++] = out[from++];
+      }
     }
     this.#ip = ip;
     this.#bb = bb;
