@@ -61,13 +61,6 @@ function isNameChar(c: number): boolean {
   );
 }
 
-/** Whether `s` holds `word` at `at`; quicker than `startsWith` for the short names of tags. */
-function sameAt(s: string, at: number, word: string): boolean {
-  for (let i = 0; i < word.length; i++)
-    if (s.charCodeAt(at + i) !== word.charCodeAt(i)) return false;
-  return true;
-}
-
 function isName(s: string): boolean {
   if (s.length === 0 || !isNameStartChar(s.charCodeAt(0))) return false;
   for (let i = 1; i < s.length; i++) if (!isNameChar(s.charCodeAt(i))) return false;
@@ -100,11 +93,23 @@ function isXmlChar(cp: number): boolean {
 class Names {
   readonly name: string;
   readonly local: string;
+  // The name's character codes: a tag is matched against them in place,
+  // which reads quicker than the characters of a string would.
+  readonly codes: Uint16Array;
 
   constructor(name: string, local: string) {
     this.name = name;
     this.local = local;
+    this.codes = new Uint16Array(name.length);
+    for (let i = 0; i < name.length; i++) this.codes[i] = name.charCodeAt(i);
   }
+}
+
+/** Whether `s` holds the characters `codes` at `at`. */
+function codesAt(s: string, at: number, codes: Uint16Array): boolean {
+  const n = codes.length;
+  for (let i = 0; i < n; i++) if (s.charCodeAt(at + i) !== codes[i]) return false;
+  return true;
 }
 // An open-addressing table found by a cheap key of the length and three
 // characters, so that a tag's name is matched in place without cutting a
@@ -196,6 +201,7 @@ class XmlScanner {
   // their fixed size from the start, so they never change their kind of
   // elements while the scanner's code runs optimised.
   readonly #open: (XmlElement | null)[] = new Array<XmlElement | null>(MAX_XML_DEPTH).fill(null);
+  readonly #openNames: (Names | null)[] = new Array<Names | null>(MAX_XML_DEPTH).fill(null);
   readonly #starts = new Int32Array(MAX_XML_DEPTH);
   #depth = 0;
   readonly #pending: XmlNode[] = [];
@@ -396,7 +402,7 @@ class XmlScanner {
       slot = (slot + 1) & (NAME_SLOTS - 1);
       const n = nameTable[slot];
       if (n === undefined) break;
-      if (n.name.length === len && sameAt(s, start, n.name)) return n;
+      if (n.codes.length === len && codesAt(s, start, n.codes)) return n;
     }
     return this.#newName(start, end, slot);
   }
@@ -499,6 +505,7 @@ class XmlScanner {
     if (depth >= MAX_XML_DEPTH) throw new Error(`XML nesting deeper than ${MAX_XML_DEPTH} levels`);
     if (opensContainer) this.#containerDepth = depth;
     this.#open[depth] = el;
+    this.#openNames[depth] = n;
     this.#starts[depth] = this.#pendingLen;
     this.#depth = depth + 1;
   }
@@ -512,9 +519,10 @@ class XmlScanner {
     if (this.#depth === 0) this.#fail('closing tag without an open element', lt);
     const depth = this.#depth - 1;
     const el = this.#open[depth]!;
-    const nameEnd = lt + 2 + el.name.length;
+    const names = this.#openNames[depth]!;
+    const nameEnd = lt + 2 + names.codes.length;
     let p = nameEnd;
-    if (!sameAt(s, lt + 2, el.name) || !endsName(s.charCodeAt(p))) {
+    if (!codesAt(s, lt + 2, names.codes) || !endsName(s.charCodeAt(p))) {
       while (!endsName(s.charCodeAt(p))) p++;
       const found = s.slice(lt + 2, Math.max(p, lt + 2));
       this.#fail(`closing tag </${found}> does not match <${el.name}>`, lt);
