@@ -96,6 +96,12 @@ class Names {
   // The name's character codes: a tag is matched against them in place,
   // which reads quicker than the characters of a string would.
   readonly codes: Uint16Array;
+  // What came after this name the last time, as an element after a tag, and
+  // as an attribute after an element or attribute name: markup repeats so
+  // regularly that the guess mostly holds, and a name that holds is matched
+  // in one pass over its characters.
+  nextTag: Names | null = null;
+  nextAttribute: Names | null = null;
 
   constructor(name: string, local: string) {
     this.name = name;
@@ -104,6 +110,9 @@ class Names {
     for (let i = 0; i < name.length; i++) this.codes[i] = name.charCodeAt(i);
   }
 }
+
+// Stands before the first tag of every part.
+const START_NAMES = new Names('', '');
 
 /** Whether `s` holds the characters `codes` at `at`. */
 function codesAt(s: string, at: number, codes: Uint16Array): boolean {
@@ -204,6 +213,8 @@ class XmlScanner {
   readonly #openNames: (Names | null)[] = new Array<Names | null>(MAX_XML_DEPTH).fill(null);
   readonly #starts = new Int32Array(MAX_XML_DEPTH);
   #depth = 0;
+  // The name of the tag read last, whose successors guess the next one.
+  #lastTag: Names = START_NAMES;
   readonly #pending: XmlNode[] = [];
   #pendingLen = 0;
   readonly #attrScratch: string[] = [];
@@ -424,8 +435,17 @@ class XmlScanner {
     const s = this.#s;
     if (this.#rootClosed) this.#fail('a second root element', lt);
     let p = lt + 1;
-    while (!endsName(s.charCodeAt(p))) p++;
-    const n = this.#nameAt(lt + 1, p);
+    const last = this.#lastTag;
+    let n = last.nextTag;
+    if (n !== null && codesAt(s, p, n.codes) && endsName(s.charCodeAt(p + n.codes.length))) {
+      p += n.codes.length;
+    } else {
+      while (!endsName(s.charCodeAt(p))) p++;
+      n = this.#nameAt(lt + 1, p);
+      last.nextTag = n;
+    }
+    this.#lastTag = n;
+    let prior = n;
     const scratch = this.#attrScratch;
     let attrLen = 0;
     let selfClosing = false;
@@ -446,9 +466,16 @@ class XmlScanner {
       if (c !== c) this.#fail(`unclosed tag <${n.name}`, lt);
       if (p === before) this.#fail('no whitespace between attributes', p);
       const nameStart = p;
-      while (!endsName(s.charCodeAt(p))) p++;
-      if (p === nameStart) this.#fail('malformed attribute', p);
-      const an = this.#nameAt(nameStart, p);
+      let an = prior.nextAttribute;
+      if (an !== null && codesAt(s, p, an.codes) && endsName(s.charCodeAt(p + an.codes.length))) {
+        p += an.codes.length;
+      } else {
+        while (!endsName(s.charCodeAt(p))) p++;
+        if (p === nameStart) this.#fail('malformed attribute', p);
+        an = this.#nameAt(nameStart, p);
+        prior.nextAttribute = an;
+      }
+      prior = an;
       c = s.charCodeAt(p);
       while (isSpace(c)) c = s.charCodeAt(++p);
       if (c !== EQUALS) this.#fail(`attribute ${an.name} without a value`, p);
@@ -520,6 +547,7 @@ class XmlScanner {
     const depth = this.#depth - 1;
     const el = this.#open[depth]!;
     const names = this.#openNames[depth]!;
+    this.#lastTag = names;
     const nameEnd = lt + 2 + names.codes.length;
     let p = nameEnd;
     if (!codesAt(s, lt + 2, names.codes) || !endsName(s.charCodeAt(p))) {
