@@ -1,3 +1,4 @@
+import { decodeUtf8 } from './utf8';
 import { parseXml, type XmlStream } from './xml_parser';
 import { attrByQName, forEachDescendant, type XmlDocument } from './xml_tree';
 import { ZipArchive, type ZipEntry } from './zip_reader';
@@ -127,7 +128,6 @@ export function resolveTargetPath(source: string, target: string): string {
 }
 
 const XML_CACHE_LIMIT = 50;
-const utf8 = new TextDecoder('utf-8', { fatal: false });
 
 type CachedXml = { doc: XmlDocument } | { error: unknown };
 
@@ -233,7 +233,7 @@ export class DocxPackage {
     if (bytes === null) return null;
     let result: CachedXml;
     try {
-      result = { doc: parseXml(utf8.decode(bytes)) };
+      result = { doc: parseXml(decodeUtf8(bytes)) };
     } catch (e) {
       result = { error: e };
     }
@@ -258,7 +258,7 @@ export class DocxPackage {
     const bytes = this.readPartBytes(key);
     if (bytes === null) return null;
     try {
-      return { doc: parseXml(utf8.decode(bytes), stream), streamed: true };
+      return { doc: parseXml(decodeUtf8(bytes), stream), streamed: true };
     } catch (e) {
       this.#remember(key, { error: e });
       throw new DocxXmlParseException(key, e);
