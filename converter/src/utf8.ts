@@ -25,19 +25,22 @@ export function decodeUtf8(bytes: Uint8Array): string {
   const head = (4 - (bytes.byteOffset & 3)) & 3;
   const words = new Uint32Array(bytes.buffer, bytes.byteOffset + head, (n - head) >>> 2);
   const pieces: string[] = [];
+  // Only the first piece may start with a byte order mark to drop.
+  const decode = (from: number, to: number): string =>
+    (pieces.length ? rest : first).decode(bytes.subarray(from, to));
   let done = 0; // bytes before this one are decoded
   for (let i = nextHighByte(bytes, words, head, 0); i < n;) {
     // A run of bytes beyond ASCII: no character's bytes straddle its ends.
     let end = i + 1;
     while (end < n && bytes[end] >= 0x80) end++;
-    if (i > done) pieces.push((pieces.length ? rest : first).decode(bytes.subarray(done, i)));
-    pieces.push((pieces.length ? rest : first).decode(bytes.subarray(i, end)));
+    if (i > done) pieces.push(decode(done, i));
+    pieces.push(decode(i, end));
     done = end;
     if (pieces.length > MAX_PIECES) break;
     i = nextHighByte(bytes, words, head, end);
   }
   if (done === 0) return first.decode(bytes);
-  if (done < n) pieces.push(rest.decode(bytes.subarray(done)));
+  if (done < n) pieces.push(decode(done, n));
   return pieces.join('');
 }
 

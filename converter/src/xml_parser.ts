@@ -418,6 +418,15 @@ class XmlScanner {
     return this.#newName(start, end, slot);
   }
 
+  /** Whether the guessed name is the whole name written at `at`. */
+  #guessHolds(guess: Names | null, at: number): guess is Names {
+    return (
+      guess !== null &&
+      codesAt(this.#s, at, guess.codes) &&
+      endsName(this.#s.charCodeAt(at + guess.codes.length))
+    );
+  }
+
   /** A name not seen before, kept in the free `slot` while the table has room. */
   #newName(start: number, end: number, slot: number): Names {
     this.#checkChars(start, end);
@@ -437,7 +446,7 @@ class XmlScanner {
     let p = lt + 1;
     const last = this.#lastTag;
     let n = last.nextTag;
-    if (n !== null && codesAt(s, p, n.codes) && endsName(s.charCodeAt(p + n.codes.length))) {
+    if (this.#guessHolds(n, p)) {
       p += n.codes.length;
     } else {
       while (!endsName(s.charCodeAt(p))) p++;
@@ -467,7 +476,7 @@ class XmlScanner {
       if (p === before) this.#fail('no whitespace between attributes', p);
       const nameStart = p;
       let an = prior.nextAttribute;
-      if (an !== null && codesAt(s, p, an.codes) && endsName(s.charCodeAt(p + an.codes.length))) {
+      if (this.#guessHolds(an, p)) {
         p += an.codes.length;
       } else {
         while (!endsName(s.charCodeAt(p))) p++;
