@@ -96,11 +96,14 @@ class Names {
   // The name's character codes: a tag is matched against them in place,
   // which reads quicker than the characters of a string would.
   readonly codes: Uint16Array;
-  // What came after this name the last time, as an element after a tag, and
-  // as an attribute after an element or attribute name: markup repeats so
-  // regularly that the guess mostly holds, and a name that holds is matched
-  // in one pass over its characters.
+  // What came after this name the last time: an element after its start tag
+  // and after its end tag (kept apart, since what follows differs: a run's
+  // first child after <w:r>, the next run after </w:r>), and an attribute
+  // after an element or attribute name. Markup repeats so regularly that the
+  // guess mostly holds, and a name that holds is matched in one pass over
+  // its characters.
   nextTag: Names | null = null;
+  nextTagAfterEnd: Names | null = null;
   nextAttribute: Names | null = null;
 
   constructor(name: string, local: string) {
@@ -213,8 +216,10 @@ class XmlScanner {
   readonly #openNames: (Names | null)[] = new Array<Names | null>(MAX_XML_DEPTH).fill(null);
   readonly #starts = new Int32Array(MAX_XML_DEPTH);
   #depth = 0;
-  // The name of the tag read last, whose successors guess the next one.
+  // The name of the tag read last, whose successors guess the next one, and
+  // whether that tag was an end tag.
   #lastTag: Names = START_NAMES;
+  #lastWasEnd = false;
   readonly #pending: XmlNode[] = [];
   #pendingLen = 0;
   readonly #attrScratch: string[] = [];
@@ -445,15 +450,18 @@ class XmlScanner {
     if (this.#rootClosed) this.#fail('a second root element', lt);
     let p = lt + 1;
     const last = this.#lastTag;
-    let n = last.nextTag;
+    const afterEnd = this.#lastWasEnd;
+    let n = afterEnd ? last.nextTagAfterEnd : last.nextTag;
     if (this.#guessHolds(n, p)) {
       p += n.codes.length;
     } else {
       while (!endsName(s.charCodeAt(p))) p++;
       n = this.#nameAt(lt + 1, p);
-      last.nextTag = n;
+      if (afterEnd) last.nextTagAfterEnd = n;
+      else last.nextTag = n;
     }
     this.#lastTag = n;
+    this.#lastWasEnd = false;
     let prior = n;
     const scratch = this.#attrScratch;
     let attrLen = 0;
@@ -557,6 +565,7 @@ class XmlScanner {
     const el = this.#open[depth]!;
     const names = this.#openNames[depth]!;
     this.#lastTag = names;
+    this.#lastWasEnd = true;
     const nameEnd = lt + 2 + names.codes.length;
     let p = nameEnd;
     if (!codesAt(s, lt + 2, names.codes) || !endsName(s.charCodeAt(p))) {
