@@ -569,8 +569,9 @@ class XmlScanner {
     const nameEnd = lt + 2 + names.codes.length;
     let p = nameEnd;
     if (!codesAt(s, lt + 2, names.codes) || !endsName(s.charCodeAt(p))) {
+      p = lt + 2;
       while (!endsName(s.charCodeAt(p))) p++;
-      const found = s.slice(lt + 2, Math.max(p, lt + 2));
+      const found = s.slice(lt + 2, p);
       this.#fail(`closing tag </${found}> does not match <${el.name}>`, lt);
     }
     while (isSpace(s.charCodeAt(p))) p++;

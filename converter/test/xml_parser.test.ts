@@ -135,6 +135,10 @@ describe('the XML reader', () => {
     expect(failure(xml)).toMatch(message);
   });
 
+  it('should name the end tag that does not match, whatever the length of the open one', () => {
+    expect(failure('<abcdef></abc><x/>')).toMatch(/^closing tag <\/abc> does not match <abcdef>/);
+  });
+
   it('should tell the line and column of a fault', () => {
     expect(failure('<a>\n  <b>\n  </c>\n</a>')).toMatch(/\(line 3, column 3\)$/);
   });
