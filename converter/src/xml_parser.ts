@@ -566,8 +566,7 @@ class XmlScanner {
     const names = this.#openNames[depth]!;
     this.#lastTag = names;
     this.#lastWasEnd = true;
-    const nameEnd = lt + 2 + names.codes.length;
-    let p = nameEnd;
+    let p = lt + 2 + names.codes.length;
     if (!codesAt(s, lt + 2, names.codes) || !endsName(s.charCodeAt(p))) {
       p = lt + 2;
       while (!endsName(s.charCodeAt(p))) p++;
