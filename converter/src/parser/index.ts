@@ -155,16 +155,9 @@ function textOutsideFallbacks(r: XmlElement): string {
   return out;
 }
 
-/** The path of a run, made into text only when a meta, a warning or a child needs it. */
-class LazyPath {
-  #value: string | null = null;
-  constructor(
-    readonly parent: string,
-    readonly index: number,
-  ) {}
-  get value(): string {
-    return (this.#value ??= `${this.parent}:r[${this.index}]`);
-  }
+/** The path of a run: made only when a meta, a warning or a child needs it, since runs are most of a document. */
+function runPath(parentPath: string, index: number): string {
+  return `${parentPath}:r[${index}]`;
 }
 
 /** The body of a main part: the first element of that name, the root included. */
@@ -704,7 +697,8 @@ export class DocxParser {
       if (k.type !== 'element') continue;
       // Runs are most of a document and rarely need their path: build it only on demand.
       if (k.local === 'r') this.#processRun(k, ctx, base, path, i, out, fields);
-      else this.#processInlineNode(k, ctx, base, `${path}:${k.local}[${i}]`, out, fields);
+      else if (!isContentlessOoxmlElement(k.local))
+        this.#processInlineNode(k, ctx, base, `${path}:${k.local}[${i}]`, out, fields);
       i++;
     }
   }
@@ -718,11 +712,17 @@ export class DocxParser {
     out: InlinePiece[],
     fields: FieldState,
   ): void {
-    const path = new LazyPath(parentPath, index);
-    const inlines = this.#parseRun(r, ctx, base, path, fields);
-    const target = fields.inResult ? fields.top!.display : out;
-    for (let at = 0; at < inlines.length; at++) target.push(inlines[at]);
-    while (fields.top?.ended) this.#finalizeTopField(fields, out, `${path.value}:fldCharEnd`);
+    // The run's pieces are put straight into the list; where they belong is
+    // known only once the whole run is read (it may open a field's result).
+    const before = out.length;
+    this.#parseRun(r, ctx, base, parentPath, index, fields, out);
+    if (fields.inResult) {
+      const display = fields.top!.display;
+      for (let at = before; at < out.length; at++) display.push(out[at]);
+      out.length = before;
+    }
+    while (fields.top?.ended)
+      this.#finalizeTopField(fields, out, `${runPath(parentPath, index)}:fldCharEnd`);
   }
 
   #processInlineNode(
@@ -826,30 +826,32 @@ export class DocxParser {
     r: XmlElement,
     ctx: ParseContext,
     base: StyleRunProperties | null,
-    path: LazyPath,
+    parentPath: string,
+    index: number,
     fields: FieldState,
-  ): InlinePiece[] {
+    out: InlinePiece[],
+  ): void {
     const rPr = child(r, 'rPr');
     const rStyle = childVal(rPr, 'rStyle');
     const run: RunFormat = {
       rPr,
       rStyle,
-      meta: rStyle ? this.#runMeta(ctx, path.value, rStyle) : null,
+      meta: rStyle ? this.#runMeta(ctx, runPath(parentPath, index), rStyle) : null,
       fmt: this.#effectiveRunProperties(rPr, rStyle, base),
     };
-    const out: InlinePiece[] = [];
-    this.#runContent(r, ctx, path, fields, run, out);
-    if (out.length === 0) {
+    const before = out.length;
+    this.#runContent(r, ctx, parentPath, index, fields, run, out);
+    if (out.length === before) {
       const text = textOutsideFallbacks(r);
       if (text !== '') out.push(this.#applyRunFormatting(text, run.fmt, rPr, rStyle, run.meta));
     }
-    return out;
   }
 
   #runContent(
     container: XmlElement,
     ctx: ParseContext,
-    path: LazyPath,
+    parentPath: string,
+    runIndex: number,
     fields: FieldState,
     run: RunFormat,
     out: InlinePiece[],
@@ -884,7 +886,12 @@ export class DocxParser {
           break;
         }
         case 'drawing':
-          this.#parseDrawingAsInline(k, ctx, `${path.value}:drawing[${index}]`, out);
+          this.#parseDrawingAsInline(
+            k,
+            ctx,
+            `${runPath(parentPath, runIndex)}:drawing[${index}]`,
+            out,
+          );
           break;
         case 'pict': {
           const img = this.#parseVmlImage(k, ctx);
@@ -896,9 +903,9 @@ export class DocxParser {
           // choice, and the fallback only when the choice gave nothing.
           const before = out.length;
           const choice = child(k, 'Choice');
-          if (choice) this.#runContent(choice, ctx, path, fields, run, out);
+          if (choice) this.#runContent(choice, ctx, parentPath, runIndex, fields, run, out);
           const fallback = out.length === before ? child(k, 'Fallback') : null;
-          if (fallback) this.#runContent(fallback, ctx, path, fields, run, out);
+          if (fallback) this.#runContent(fallback, ctx, parentPath, runIndex, fields, run, out);
           break;
         }
         case 'sym': {
@@ -1132,35 +1139,41 @@ export class DocxParser {
   }
 }
 
+// Scratch stacks of the walk below, which runs for every paragraph. They are
+// written by index and never shortened: a list emptied by its length gives its
+// storage back, and every paragraph would allocate it anew. Cleared after each
+// walk up to the depth it reached, so that no document stays reachable
+// through them.
+const hrParents: (XmlElement | null)[] = [];
+const hrPositions: number[] = [];
+let hrReached = 0;
+
 /**
  * The trimmed text of the paragraph's "t" elements when it could still make a
  * rule (empty, or only dashes and asterisks); null as soon as it cannot, so
  * ordinary paragraphs stop at their first letter.
  */
-// Scratch stacks of the walk below, which runs for every paragraph; emptied
-// after each walk, so that no document stays reachable through them.
-const hrParents: XmlElement[] = [];
-const hrPositions: number[] = [];
-
 function hrCandidateText(p: XmlElement): string | null {
-  const text = hrCandidateWalk(p, hrParents, hrPositions);
-  hrParents.length = 0;
-  hrPositions.length = 0;
+  const text = hrCandidateWalk(p);
+  hrParents.fill(null, 0, hrReached);
+  hrReached = 0;
   return text;
 }
 
-function hrCandidateWalk(p: XmlElement, parents: XmlElement[], positions: number[]): string | null {
+function hrCandidateWalk(p: XmlElement): string | null {
   let out = '';
   // Walked in document order by position, so a paragraph is not copied onto
   // a stack before its first letter ends the search.
   let cur = p;
   let at = 0;
+  let depth = 0;
   for (;;) {
     const kids = cur.children;
     if (at >= kids.length) {
-      if (parents.length === 0) break;
-      cur = parents.pop()!;
-      at = positions.pop()!;
+      if (depth === 0) break;
+      depth--;
+      cur = hrParents[depth]!;
+      at = hrPositions[depth];
       continue;
     }
     const n = kids[at++];
@@ -1177,8 +1190,10 @@ function hrCandidateWalk(p: XmlElement, parents: XmlElement[], positions: number
       continue;
     }
     if (n.children.length === 0) continue;
-    parents.push(cur);
-    positions.push(at);
+    hrParents[depth] = cur;
+    hrPositions[depth] = at;
+    depth++;
+    if (depth > hrReached) hrReached = depth;
     cur = n;
     at = 0;
   }
