@@ -105,6 +105,11 @@ class Names {
   nextTag: Names | null = null;
   nextTagAfterEnd: Names | null = null;
   nextAttribute: Names | null = null;
+  // The value of the first attribute the last time this element had one
+  // that needed no work: most elements carry one attribute whose value
+  // repeats (xml:space="preserve" on every text, a run's character style),
+  // and a value that holds is shared instead of cut from the text again.
+  firstValue = '';
 
   constructor(name: string, local: string) {
     this.name = name;
@@ -116,6 +121,14 @@ class Names {
 
 // Stands before the first tag of every part.
 const START_NAMES = new Names('', '');
+
+/** Whether the text from `start` to `end` is `value`. */
+function textAt(s: string, start: number, end: number, value: string): boolean {
+  if (end - start !== value.length) return false;
+  for (let i = 0; i < value.length; i++)
+    if (s.charCodeAt(start + i) !== value.charCodeAt(i)) return false;
+  return true;
+}
 
 /** Whether `s` holds the characters `codes` at `at`. */
 function codesAt(s: string, at: number, codes: Uint16Array): boolean {
@@ -508,11 +521,18 @@ class XmlScanner {
         else if (ch !== ch) this.#fail(`unterminated value of attribute ${an.name}`, p);
         else if (ch < 0x20 || ch >= 0xd800) this.#checkCharAt(close);
       }
-      let value = s.slice(p + 1, close);
+      let value: string;
       if (!plain) {
         // Raw tabs and line feeds read as blanks; those written as references stay.
-        value = value.replace(/[\t\n]/g, ' ');
+        value = s.slice(p + 1, close).replace(/[\t\n]/g, ' ');
         if (value.indexOf('&') >= 0) value = this.#decode(value, p + 1);
+      } else if (attrLen !== 0) {
+        value = s.slice(p + 1, close);
+      } else if (textAt(s, p + 1, close, n.firstValue)) {
+        value = n.firstValue;
+      } else {
+        value = s.slice(p + 1, close);
+        n.firstValue = value;
       }
       for (let i = 0; i < attrLen; i += 3)
         if (scratch[i] === an.name) this.#fail(`duplicate attribute ${an.name}`, nameStart);

@@ -179,6 +179,29 @@ describe('the XML reader', () => {
     expect(shape(doc.root)).toEqual(['d', ['x:body', 't'], ['body', ['p', '3']]]);
   });
 
+  it('should give each element its own attribute values when the element repeats', () => {
+    const xml =
+      '<r><a v="ab"/><a v="ab"/><a v="ac"/><a v="a"/><a v=""/><a v="a&amp;b"/><a v="a&amp;c"/>' +
+      '<a w="ac"/><a v="x" u="1"/><a v="x" u="2"/><a v="x\ty"/><a v="x y"/></r>';
+    const values = parseXml(xml).root.children.map((k) =>
+      k.type === 'element' ? k.attributes.map((a) => a.value) : null,
+    );
+    expect(values).toEqual([
+      ['ab'],
+      ['ab'],
+      ['ac'],
+      ['a'],
+      [''],
+      ['a&b'],
+      ['a&c'],
+      ['ac'],
+      ['x', '1'],
+      ['x', '2'],
+      ['x y'],
+      ['x y'],
+    ]);
+  });
+
   it('should take many distinct names that share their length and outer letters', () => {
     const names = Array.from({ length: 6000 }, (_, i) => `n${String(i).padStart(4, '0')}x`);
     const root = parseXml(`<r>${names.map((n) => `<${n} ${n}="${n}"/>`).join('')}</r>`).root;

@@ -1259,31 +1259,32 @@ export function tableAlignFromJc(value: string | null): TableAlign {
 /** The plain text of a code paragraph: runs directly inside it or inside its hyperlinks. */
 export function extractPlainTextFromParagraph(p: XmlElement): string {
   const out: string[] = [];
-  const run = (r: XmlElement): void => {
-    for (const k of r.children) {
-      if (k.type !== 'element') continue;
-      switch (k.local) {
-        case 't':
-          out.push(textContent(k));
-          break;
-        case 'tab':
-        case 'ptab':
-          out.push('\t');
-          break;
-        case 'br':
-        case 'cr':
-          out.push('\n');
-          break;
-        case 'noBreakHyphen':
-          out.push('-');
-          break;
-      }
-    }
-  };
   for (const k of p.children) {
     if (k.type !== 'element') continue;
-    if (k.local === 'r') run(k);
-    else if (k.local === 'hyperlink') for (const r of childrenNamed(k, 'r')) run(r);
+    if (k.local === 'r') pushRunText(k, out);
+    else if (k.local === 'hyperlink') for (const r of childrenNamed(k, 'r')) pushRunText(r, out);
   }
   return out.join('');
+}
+
+function pushRunText(r: XmlElement, out: string[]): void {
+  for (const k of r.children) {
+    if (k.type !== 'element') continue;
+    switch (k.local) {
+      case 't':
+        out.push(textContent(k));
+        break;
+      case 'tab':
+      case 'ptab':
+        out.push('\t');
+        break;
+      case 'br':
+      case 'cr':
+        out.push('\n');
+        break;
+      case 'noBreakHyphen':
+        out.push('-');
+        break;
+    }
+  }
 }
