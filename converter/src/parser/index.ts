@@ -155,7 +155,7 @@ function textOutsideFallbacks(r: XmlElement): string {
   return out;
 }
 
-/** The path of a run: made only when a meta, a warning or a child needs it, since runs are most of a document. */
+/** The path of a run, made only where a meta, a warning or a child needs it. */
 function runPath(parentPath: string, index: number): string {
   return `${parentPath}:r[${index}]`;
 }
