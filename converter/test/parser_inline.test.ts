@@ -292,6 +292,38 @@ describe('links and fields', () => {
     ]);
   });
 
+  // A bookmark inside a comment is seen by a quick look at the text but is no bookmark.
+  const hidden = '<!-- <w:bookmarkStart w:id="1" w:name="hid"/> -->';
+  it.each<[string, string, string, ir.Inline[], ir.Inline[]]>([
+    [
+      'in the body',
+      `${hidden}<w:p>${field('REF hid \\h', r('shown'))}</w:p>`,
+      p('n'),
+      [T('shown')],
+      [T('n')],
+    ],
+    [
+      'in a note',
+      `${hidden}<w:p>${mark('real')}${r('x')}</w:p>`,
+      `<w:p>${field('REF hid \\h', r('shown'))}${field('REF real \\h', r('here'))}</w:p>`,
+      [html('<a id="real"></a>'), T('x')],
+      [T('shown'), L('#real', T('here'))],
+    ],
+  ])(
+    'should link a REF field %s only to a bookmark the document has',
+    (_where, body, note, expectedBody, expectedNote) => {
+      const { inlines, doc } = inlinesOf(
+        body + '<w:p><w:r><w:footnoteReference w:id="1"/></w:r></w:p>',
+        {},
+        { footnotes: footnotesXml(`<w:footnote w:id="1">${note}</w:footnote>`) },
+      );
+      expect(inlines).toEqual(plain(expectedBody));
+      const noteBlock = doc.footnotes.get('1')!.blocks[0] as ir.ParagraphBlock;
+      expect(plain(noteBlock.inlines)).toEqual(plain(expectedNote));
+      expect(doc.warnings.filter((w) => w.code === 'fieldcode.unresolved')).toHaveLength(1);
+    },
+  );
+
   it('should give a simple REF field to a missing bookmark without children its name', () => {
     expect(inlinesOf('<w:p><w:fldSimple w:instr="PAGEREF gone"/></w:p>').inlines).toEqual(
       plain([T('gone')]),

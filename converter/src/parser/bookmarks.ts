@@ -8,9 +8,24 @@ import { extractHyperlinkAnchor, extractRefBookmark } from './fields';
 // so both sets must be known before the first paragraph is read.
 
 export class BookmarkSets {
-  readonly names = new Set<string>();
   readonly targets = new Set<string>();
+  readonly #names = new Set<string>();
+  // A skim reads the bookmark names of its text only once something asks for
+  // them (only REF fields do); until then this holds the text.
+  #namesFrom: string | null = null;
   readonly #stack: XmlElement[] = [];
+
+  get names(): Set<string> {
+    const text = this.#namesFrom;
+    if (text !== null) {
+      this.#namesFrom = null;
+      for (const tag of tagsNamed(text, 'bookmarkStart')) {
+        const n = attributeIn(text, tag, 'name');
+        if (n) this.#names.add(n);
+      }
+    }
+    return this.#names;
+  }
 
   /** Adds what `el` and its subtree hold; text, run and paragraph properties are not searched. */
   add(el: XmlElement): void {
@@ -65,8 +80,16 @@ export class BookmarkSets {
     if (r) this.targets.add(r);
   }
 
-  equals(other: BookmarkSets): boolean {
-    return sameSet(this.names, other.names) && sameSet(this.targets, other.targets);
+  /**
+   * Whether these sets, found by walking the tree, agree with a guess in
+   * everything the guess was asked: names it never had to read cannot have
+   * changed anything.
+   */
+  agreesWith(guess: BookmarkSets): boolean {
+    return (
+      sameSet(this.targets, guess.targets) &&
+      (guess.#namesFrom !== null || sameSet(this.names, guess.names))
+    );
   }
 
   /**
@@ -79,10 +102,7 @@ export class BookmarkSets {
    */
   static skim(text: string): BookmarkSets {
     const sets = new BookmarkSets();
-    for (const tag of tagsNamed(text, 'bookmarkStart')) {
-      const n = attributeIn(text, tag, 'name');
-      if (n) sets.names.add(n);
-    }
+    sets.#namesFrom = text;
     for (const tag of tagsNamed(text, 'hyperlink')) {
       const a = attributeIn(text, tag, 'anchor');
       if (a) sets.targets.add(a);

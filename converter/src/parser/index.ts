@@ -307,12 +307,15 @@ export class DocxParser {
       !result.streamed ||
       failed ||
       guess === null ||
-      !found.equals(guess) ||
+      !found.agreesWith(guess) ||
       bodyOf(result.doc.root) === null
     ) {
       this.#warnings.length = firstWarning;
       return null;
     }
+    // What the walk found is exact, and what is read after the body (notes)
+    // may still ask for the names.
+    this.#bookmarks = found;
     for (let k = firstWarning; k < this.#warnings.length; k++) this.#onWarning(this.#warnings[k]);
     return builder;
   }
