@@ -1158,7 +1158,8 @@ let hrReached = 0;
  */
 function hrCandidateText(p: XmlElement): string | null {
   const text = hrCandidateWalk(p);
-  hrParents.fill(null, 0, hrReached);
+  // Mostly one or two slots: a loop, not a call.
+  for (let i = 0; i < hrReached; i++) hrParents[i] = null;
   hrReached = 0;
   return text;
 }
