@@ -109,6 +109,8 @@ class Names {
   // that needed no work: most elements carry one attribute whose value
   // repeats (xml:space="preserve" on every text, a run's character style),
   // and a value that holds is shared instead of cut from the text again.
+  // Emptied when the part is read, since the value may be a view into its
+  // text, which the shared names must not keep alive.
   firstValue = '';
 
   constructor(name: string, local: string) {
@@ -236,6 +238,8 @@ class XmlScanner {
   readonly #pending: XmlNode[] = [];
   #pendingLen = 0;
   readonly #attrScratch: string[] = [];
+  // Names whose first value this scanner set.
+  readonly #valued: Names[] = [];
   #root: XmlElement | null = null;
   #rootClosed = false;
   readonly #stream: XmlStream | null;
@@ -255,6 +259,15 @@ class XmlScanner {
   }
 
   run(): XmlDocument {
+    try {
+      return this.#scan();
+    } finally {
+      const valued = this.#valued;
+      for (let i = 0; i < valued.length; i++) valued[i].firstValue = '';
+    }
+  }
+
+  #scan(): XmlDocument {
     const s = this.#s;
     const len = s.length;
     this.#stream?.start?.(s);
@@ -532,6 +545,7 @@ class XmlScanner {
         value = n.firstValue;
       } else {
         value = s.slice(p + 1, close);
+        if (n.firstValue === '') this.#valued.push(n);
         n.firstValue = value;
       }
       for (let i = 0; i < attrLen; i += 3)

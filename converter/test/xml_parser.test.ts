@@ -1,3 +1,5 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { MAX_XML_DEPTH, parseXml } from '../src/xml_parser';
 import { attr, type XmlNode } from '../src/xml_tree';
@@ -201,6 +203,18 @@ describe('the XML reader', () => {
       ['x y'],
     ]);
   });
+
+  it('should keep no part of a text alive once its tree is let go', async () => {
+    // What the shared names remember must not hold the text.
+    const child = new URL('./helpers/retain_child.ts', import.meta.url).pathname;
+    const { stdout } = await promisify(execFile)(process.execPath, [
+      '--expose-gc',
+      '--import',
+      'tsx',
+      child,
+    ]);
+    expect(Number.parseFloat(stdout)).toBeLessThan(12);
+  }, 0);
 
   it('should take many distinct names that share their length and outer letters', () => {
     const names = Array.from({ length: 6000 }, (_, i) => `n${String(i).padStart(4, '0')}x`);
