@@ -155,9 +155,14 @@ function textOutsideFallbacks(r: XmlElement): string {
   return out;
 }
 
+// The ends of run paths for the first runs of a paragraph, made once. A path
+// lives as long as its meta; joined to a shared end it is one link to the
+// paragraph's path instead of a chain of three.
+const RUN_PATH_ENDS = Array.from({ length: 128 }, (_, i) => `:r[${i}]`);
+
 /** The path of a run, made only where a meta, a warning or a child needs it. */
 function runPath(parentPath: string, index: number): string {
-  return `${parentPath}:r[${index}]`;
+  return parentPath + (index < RUN_PATH_ENDS.length ? RUN_PATH_ENDS[index] : `:r[${index}]`);
 }
 
 /** The body of a main part: the first element of that name, the root included. */
@@ -326,7 +331,9 @@ export class DocxParser {
     ctx: ParseContext,
     builder: TokenBuilder,
   ): void {
-    this.#tokenizeBodyElement(el, ctx, `document.xml:body[${index}]:${el.name}`, builder);
+    // The short end is made first, so that the path is one link to a shared
+    // start rather than a chain of three.
+    this.#tokenizeBodyElement(el, ctx, 'document.xml:body[' + `${index}]:${el.name}`, builder);
   }
 
   #refTargetExists(name: string): boolean {
