@@ -155,14 +155,13 @@ function textOutsideFallbacks(r: XmlElement): string {
   return out;
 }
 
-// The ends of run paths for the first runs of a paragraph, made once. A path
-// lives as long as its meta; joined to a shared end it is one link to the
-// paragraph's path instead of a chain of three.
-const RUN_PATH_ENDS = Array.from({ length: 128 }, (_, i) => `:r[${i}]`);
-
-/** The path of a run, made only where a meta, a warning or a child needs it. */
+/**
+ * The path of a run, made only where a meta, a warning or a child needs it.
+ * A path lives as long as its meta: with its short end made first, it is one
+ * link to the paragraph's path instead of a chain of three.
+ */
 function runPath(parentPath: string, index: number): string {
-  return parentPath + (index < RUN_PATH_ENDS.length ? RUN_PATH_ENDS[index] : `:r[${index}]`);
+  return parentPath + `:r[${index}]`;
 }
 
 /** The body of a main part: the first element of that name, the root included. */
@@ -705,7 +704,8 @@ export class DocxParser {
     for (let at = 0; at < kids.length; at++) {
       const k = kids[at];
       if (k.type !== 'element') continue;
-      // Runs are most of a document and rarely need their path: build it only on demand.
+      // Runs are most of a document and rarely need their path: build it only
+      // on demand. Elements without content are passed over before theirs is built.
       if (k.local === 'r') this.#processRun(k, ctx, base, path, i, out, fields);
       else if (!isContentlessOoxmlElement(k.local))
         this.#processInlineNode(k, ctx, base, `${path}:${k.local}[${i}]`, out, fields);
@@ -768,8 +768,6 @@ export class DocxParser {
         if (fields.top) this.#finalizeTopField(fields, out, path);
         out.push(new HtmlInline(`$${omathToLatex(el)}$`));
         return;
-      case 'commentRangeStart':
-      case 'commentRangeEnd':
       case 'commentReference':
         return;
       case 'bookmarkStart': {
@@ -781,7 +779,6 @@ export class DocxParser {
         for (const n of this.#deletion(el, path)) out.push(n);
         return;
       default:
-        if (isContentlessOoxmlElement(el.local)) return;
         if (this.#runIndex.has(el)) {
           this.#processChildren(el, ctx, base, path, out, fields);
           return;
