@@ -1,5 +1,4 @@
-import { decodeUtf8 } from './utf8';
-import { parseXml, type XmlStream } from './xml_parser';
+import { parseXmlBytes, type XmlStream } from './xml_parser';
 import { attrByQName, forEachDescendant, type XmlDocument } from './xml_tree';
 import { ZipArchive, type ZipEntry } from './zip_reader';
 
@@ -233,7 +232,7 @@ export class DocxPackage {
     if (bytes === null) return null;
     let result: CachedXml;
     try {
-      result = { doc: parseXml(decodeUtf8(bytes)) };
+      result = { doc: parseXmlBytes(bytes) };
     } catch (e) {
       result = { error: e };
     }
@@ -258,7 +257,7 @@ export class DocxPackage {
     const bytes = this.readPartBytes(key);
     if (bytes === null) return null;
     try {
-      return { doc: parseXml(decodeUtf8(bytes), stream), streamed: true };
+      return { doc: parseXmlBytes(bytes, stream), streamed: true };
     } catch (e) {
       this.#remember(key, { error: e });
       throw new DocxXmlParseException(key, e);

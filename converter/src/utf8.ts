@@ -1,13 +1,119 @@
 // UTF-8 decoding for package parts: malformed sequences are replaced and a
 // leading byte order mark is dropped, as the platform decoder does by default.
 //
-// One call for the whole part. Cutting a large part into its ASCII stretches
-// and decoding each on its own is quicker once the code is warm, but in a
-// single conversion it is slower, and its thousands of pieces live until they
-// are joined, which the garbage collector copies twice before they die.
+// A part is decoded in one call, or read as a marked text (below). Cutting a
+// large part into its ASCII stretches and decoding each on its own is slower
+// in a single conversion, and its thousands of pieces live until they are
+// joined, which the garbage collector copies twice before they die.
 const decoder = new TextDecoder('utf-8');
+// For pieces of a part: a byte order mark inside the text is a character.
+const pieceDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
 /** The text of `bytes` read as UTF-8. */
 export function decodeUtf8(bytes: Uint8Array): string {
   return decoder.decode(bytes);
+}
+
+/** The text of a piece of a part that starts and ends between characters. */
+export function decodeUtf8Piece(bytes: Uint8Array): string {
+  return pieceDecoder.decode(bytes);
+}
+
+/**
+ * Stands for each byte of a character beyond ASCII in a marked text. XML
+ * allows U+0001 nowhere, so a reader can tell it from any character it takes.
+ */
+export const MARK = 0x01;
+
+/** A part's text with one character per byte, and the bytes it was made from. */
+export interface MarkedText {
+  /** `bytes` with every byte from 0x80 up read as U+0001. */
+  readonly text: string;
+  /** The part's bytes without its byte order marks, which the text lines up with. */
+  readonly bytes: Uint8Array;
+}
+
+// Above this share of four-byte words holding a byte beyond ASCII, so many
+// texts would have to be decoded again that one decoding of the whole is cheaper.
+const MAX_MARKED_WORDS_SHARE = 1 / 16;
+
+function startsWithBom(bytes: Uint8Array, at: number): boolean {
+  return bytes[at] === 0xef && bytes[at + 1] === 0xbb && bytes[at + 2] === 0xbf;
+}
+
+/**
+ * The part as a marked text, or null when too much of it lies beyond ASCII.
+ * A text of ASCII characters only is decoded far quicker than one with a few
+ * others, and takes one byte per character instead of two, as do all the
+ * strings cut from it. The few pieces that hold marks are decoded again from
+ * the bytes by the reader.
+ *
+ * The marks are written into `bytes` itself for the one decoder call and the
+ * bytes put back right after, so that no copy of a large part is made; no
+ * other code runs in between, and a shared buffer, which another thread
+ * could read meanwhile, is copied instead.
+ *
+ * Up to two byte order marks are dropped: the one the decoder drops and the
+ * one the XML reader drops after it.
+ */
+export function markedText(bytes: Uint8Array): MarkedText | null {
+  let from = 0;
+  if (startsWithBom(bytes, 0)) from = startsWithBom(bytes, 3) ? 6 : 3;
+  const source = from === 0 ? bytes : bytes.subarray(from);
+  const own = source.buffer instanceof ArrayBuffer ? source : source.slice();
+  // Whole aligned words are read four bytes at a time; the bytes before and after one by one.
+  const head = Math.min(own.length, (4 - (own.byteOffset & 3)) & 3);
+  const words = new Uint32Array(own.buffer, own.byteOffset + head, (own.length - head) >>> 2);
+  const tail = head + (words.length << 2);
+  const limit = (own.length >>> 2) * MAX_MARKED_WORDS_SHARE;
+  // Where marks went and what stood there.
+  const at: number[] = [];
+  const was: number[] = [];
+  for (let i = 0; i < head; i++) if (own[i] >= 0x80) markByte(own, i, at, was);
+  const n = words.length;
+  let w = 0;
+  for (; w + 4 <= n; w += 4) {
+    if (((words[w] | words[w + 1] | words[w + 2] | words[w + 3]) & 0x80808080) === 0) continue;
+    for (let k = w; k < w + 4; k++) {
+      const word = words[k];
+      const high = word & 0x80808080;
+      if (high === 0) continue;
+      if (at.length > limit) return unmark(own, words, at, was);
+      at.push(~k);
+      was.push(word);
+      // Each byte with its high bit set becomes 0x01; no product carries into the next byte.
+      const low = high >>> 7;
+      words[k] = (word & ~(low * 0xff)) | low;
+    }
+  }
+  for (; w < n; w++) {
+    const word = words[w];
+    if ((word & 0x80808080) === 0) continue;
+    for (let i = head + (w << 2), end = i + 4; i < end; i++)
+      if (own[i] >= 0x80) markByte(own, i, at, was);
+  }
+  for (let i = tail; i < own.length; i++) if (own[i] >= 0x80) markByte(own, i, at, was);
+  let text: string;
+  try {
+    text = decoder.decode(own);
+  } finally {
+    unmark(own, words, at, was);
+  }
+  return { text, bytes: source };
+}
+
+function markByte(bytes: Uint8Array, i: number, at: number[], was: number[]): void {
+  at.push(i);
+  was.push(bytes[i]);
+  bytes[i] = MARK;
+}
+
+/** Puts back what the marks replaced: a word where the index is complemented, else a byte. */
+function unmark(bytes: Uint8Array, words: Uint32Array, at: number[], was: number[]): null {
+  for (let j = at.length - 1; j >= 0; j--) {
+    const i = at[j];
+    if (i < 0) words[~i] = was[j];
+    else bytes[i] = was[j];
+  }
+  return null;
 }

@@ -1,3 +1,4 @@
+import { MARK, decodeUtf8, decodeUtf8Piece, markedText } from './utf8';
 import { XmlElement, XmlText, localNameOf, type XmlDocument, type XmlNode } from './xml_tree';
 
 /**
@@ -67,9 +68,12 @@ function isName(s: string): boolean {
   return true;
 }
 
-/** Ends a name in a tag: whitespace, "/", ">", "=" or the end of the text (NaN). */
+/**
+ * Ends a name in a tag: whitespace, "/", ">", "=" or the end of the text
+ * (NaN). A mark is part of the name: it stands for a character beyond ASCII.
+ */
 function endsName(c: number): boolean {
-  return c <= 0x20 || c === SLASH || c === GT || c === EQUALS || c !== c;
+  return c <= 0x20 ? c !== MARK : c === SLASH || c === GT || c === EQUALS || c !== c;
 }
 
 const PREDEFINED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
@@ -198,7 +202,32 @@ const XML_DECLARATION =
  * time is linear in its length whatever the input.
  */
 export function parseXml(input: string, stream?: XmlStream): XmlDocument {
-  return new XmlScanner(input, stream ?? null).run();
+  return new XmlScanner(input, stream ?? null, null).run();
+}
+
+/**
+ * Parses a part given as UTF-8 bytes, as `parseXml` does its decoded text.
+ * A part that is mostly ASCII is read in a marked text (see `markedText`),
+ * which is decoded several times quicker and is half the size; what holds
+ * marks is decoded again from the bytes where it is cut out.
+ */
+export function parseXmlBytes(bytes: Uint8Array, stream?: XmlStream): XmlDocument {
+  const marked = markedText(bytes);
+  return marked === null
+    ? parseXml(decodeUtf8(bytes), stream)
+    : new XmlScanner(marked.text, stream ?? null, marked.bytes).run();
+}
+
+/** A part's text as the reader scans it, and the way to its characters. */
+export interface ScannedText {
+  /**
+   * The text the positions refer to: the part's text with line ends
+   * normalised, or a marked text with every byte of a character beyond ASCII
+   * read as U+0001 and line ends as written. Markup reads the same in both.
+   */
+  readonly text: string;
+  /** The characters from `start` to `end` as the part has them, line ends normalised. */
+  slice(start: number, end: number): string;
 }
 
 /**
@@ -210,14 +239,19 @@ export function parseXml(input: string, stream?: XmlStream): XmlDocument {
 export interface XmlStream {
   /** Local name of the element whose children are streamed: the first one opened. */
   readonly container: string;
-  /** Sees the whole text (line ends normalised) before anything is read. */
-  start?(text: string): void;
+  /** Sees the whole text before anything is read. */
+  start?(text: ScannedText): void;
   /** Each element child of the container, in order, once it is complete. */
   child(el: XmlElement): void;
 }
 
 class XmlScanner {
   readonly #s: string;
+  // The bytes a marked text was made from, or null when the text is the
+  // part's own; and whether a marked text holds carriage returns, which it
+  // keeps as written.
+  readonly #bytes: Uint8Array | null;
+  readonly #crs: boolean;
   #pos = 0;
   // Open elements, and the children gathered so far for all of them in one
   // shared list (each open element owns the part from its start index). A
@@ -248,14 +282,31 @@ class XmlScanner {
   // whether it is still to come (only the first such element streams).
   #containerDepth = CONTAINER_AHEAD;
 
-  constructor(input: string, stream: XmlStream | null) {
+  constructor(input: string, stream: XmlStream | null, bytes: Uint8Array | null) {
     this.#stream = stream;
     this.#container = stream === null ? null : stream.container;
+    this.#bytes = bytes;
+    if (bytes !== null) {
+      // Where a marked text holds a line end other than a line feed, the
+      // pieces cut from it are read again, line ends normalised.
+      this.#s = input;
+      this.#crs = input.indexOf('\r') >= 0;
+      return;
+    }
     // Line ends are normalised once for the whole text, as XML requires
     // before anything else is read (character references keep their CR).
     let s = input.indexOf('\r') >= 0 ? input.replace(/\r\n?/g, '\n') : input;
     if (s.charCodeAt(0) === 0xfeff) s = s.slice(1);
     this.#s = s;
+    this.#crs = false;
+  }
+
+  /** The characters from `start` to `end` as the part has them, line ends normalised. */
+  #slice(start: number, end: number): string {
+    const bytes = this.#bytes;
+    if (bytes === null) return this.#s.slice(start, end);
+    const text = decodeUtf8Piece(bytes.subarray(start, end));
+    return this.#crs && text.indexOf('\r') >= 0 ? text.replace(/\r\n?/g, '\n') : text;
   }
 
   run(): XmlDocument {
@@ -270,7 +321,7 @@ class XmlScanner {
   #scan(): XmlDocument {
     const s = this.#s;
     const len = s.length;
-    this.#stream?.start?.(s);
+    this.#stream?.start?.({ text: s, slice: (start, end) => this.#slice(start, end) });
     if (s.startsWith('<?xml') && endsName(s.charCodeAt(5))) {
       XML_DECLARATION.lastIndex = 0;
       if (!XML_DECLARATION.test(s)) this.#fail('malformed XML declaration', 0);
@@ -318,14 +369,12 @@ class XmlScanner {
   }
 
   #fail(message: string, at: number): never {
-    const s = this.#s;
+    // Counted in the characters before the fault, which a marked text has to decode.
+    const before = this.#slice(0, at);
     let line = 1;
-    let lineStart = 0;
-    for (let i = s.indexOf('\n'); i >= 0 && i < at; i = s.indexOf('\n', i + 1)) {
-      line++;
-      lineStart = i + 1;
-    }
-    throw new Error(`${message} (line ${line}, column ${at - lineStart + 1})`);
+    for (let i = before.indexOf('\n'); i >= 0; i = before.indexOf('\n', i + 1)) line++;
+    const column = before.length - before.lastIndexOf('\n');
+    throw new Error(`${message} (line ${line}, column ${column})`);
   }
 
   // Characters XML never allows are looked for only where the scan does not
@@ -333,19 +382,36 @@ class XmlScanner {
   // attribute values, new names, comments, CDATA sections, processing
   // instructions and the document type declaration.
 
-  /** Fails at the first character from `start` to `end` that XML never allows. */
-  #checkChars(start: number, end: number): void {
+  /**
+   * Fails at the first character from `start` to `end` that XML never
+   * allows; otherwise tells whether the stretch holds marks.
+   */
+  #checkChars(start: number, end: number): boolean {
     const s = this.#s;
+    let marked = false;
     for (let i = start; i < end; i++) {
       const c = s.charCodeAt(i);
-      if (c < 0x20 ? c !== 0x09 && c !== 0x0a && c !== 0x0d : c >= 0xd800) this.#checkCharAt(i);
+      if (c < 0x20 ? c !== 0x09 && c !== 0x0a && c !== 0x0d : c >= 0xd800) {
+        this.#checkCharAt(i);
+        if (c === MARK) marked = true;
+      }
     }
+    return marked;
   }
 
   /** Fails unless the character at `i` (a control character, a surrogate or above) is allowed there. */
   #checkCharAt(i: number): void {
     const s = this.#s;
-    const c = s.charCodeAt(i);
+    let c = s.charCodeAt(i);
+    const bytes = this.#bytes;
+    if (c === MARK && bytes !== null && bytes[i] >= 0x80) {
+      // A byte of a character beyond ASCII. The decoder gives a sound
+      // character for any bytes, and of those XML refuses only U+FFFE and
+      // U+FFFF, written EF BF BE and EF BF BF.
+      const last = bytes[i + 2];
+      if (bytes[i] !== 0xef || bytes[i + 1] !== 0xbf || (last !== 0xbe && last !== 0xbf)) return;
+      c = 0xff40 + last;
+    }
     let allowed: boolean;
     if (c < 0x20) {
       allowed = c === 0x09 || c === 0x0a || c === 0x0d;
@@ -389,10 +455,27 @@ class XmlScanner {
         if (!isSpace(s.charCodeAt(i))) this.#fail('text outside the root element', i);
       return;
     }
-    this.#checkChars(start, end);
+    const marked = this.#checkChars(start, end);
     const raw = s.slice(start, end);
     if (raw.indexOf(']]>') >= 0) this.#fail('"]]>" in text', start + raw.indexOf(']]>'));
-    this.#addText(raw.indexOf('&') >= 0 ? this.#decode(raw, start) : raw);
+    // References are read in the scanned text first, where a fault's position is exact.
+    let text = raw.indexOf('&') >= 0 ? this.#decode(raw, start) : raw;
+    if (marked || (this.#crs && raw.indexOf('\r') >= 0)) {
+      text = this.#slice(start, end);
+      if (text.indexOf('&') >= 0) text = this.#decode(text, start);
+    }
+    this.#addText(text);
+  }
+
+  /** An attribute value from `start` to `end` that has references, blanks to normalise or marks. */
+  #attributeValue(start: number, end: number): string {
+    const raw = this.#s.slice(start, end);
+    // Raw tabs and line feeds read as blanks; those written as references stay.
+    let value = raw.replace(/[\t\n]/g, ' ');
+    if (value.indexOf('&') >= 0) value = this.#decode(value, start);
+    if (this.#bytes === null || (raw.indexOf('\x01') < 0 && raw.indexOf('\r') < 0)) return value;
+    value = this.#slice(start, end).replace(/[\t\n]/g, ' ');
+    return value.indexOf('&') >= 0 ? this.#decode(value, start) : value;
   }
 
   /** Replaces the entity and character references in `raw`, which starts at `at` in the text. */
@@ -404,7 +487,7 @@ class XmlScanner {
       // Reads only name characters, so a run of bare ampersands stays linear.
       let end = amp + 1;
       if (raw.charCodeAt(end) === 0x23) end++;
-      while (end < raw.length && isNameChar(raw.charCodeAt(end))) end++;
+      for (let c = raw.charCodeAt(end); isNameChar(c) || c === MARK; c = raw.charCodeAt(++end));
       if (raw.charCodeAt(end) !== 0x3b) this.#fail('unterminated entity reference', at + amp);
       const ref = raw.slice(amp + 1, end);
       parts.push(this.#entity(ref, at + amp));
@@ -414,16 +497,19 @@ class XmlScanner {
     return parts.join('');
   }
 
+  /** The character a reference `ref` at `at` in the scanned text stands for. */
   #entity(ref: string, at: number): string {
     if (ref.charCodeAt(0) !== 0x23) {
       const v = PREDEFINED[ref];
       if (v !== undefined && Object.prototype.hasOwnProperty.call(PREDEFINED, ref)) return v;
-      this.#fail(ref.length ? `undefined entity &${ref};` : 'empty entity reference', at);
+      const shown = this.#slice(at + 1, at + 1 + ref.length);
+      this.#fail(ref.length ? `undefined entity &${shown};` : 'empty entity reference', at);
     }
     let cp = NaN;
     if (/^#x[0-9a-fA-F]+$/.test(ref)) cp = parseInt(ref.slice(2), 16);
     else if (/^#[0-9]+$/.test(ref)) cp = parseInt(ref.slice(1), 10);
-    if (!isXmlChar(cp)) this.#fail(`malformed character entity &${ref};`, at);
+    if (!isXmlChar(cp))
+      this.#fail(`malformed character entity &${this.#slice(at + 1, at + 1 + ref.length)};`, at);
     return String.fromCodePoint(cp);
   }
 
@@ -458,13 +544,17 @@ class XmlScanner {
     );
   }
 
-  /** A name not seen before, kept in the free `slot` while the table has room. */
+  /**
+   * A name not seen before, kept in the free `slot` while the table has
+   * room. One written in marks is not kept: the table matches names against
+   * their characters, which the marks are not.
+   */
   #newName(start: number, end: number, slot: number): Names {
-    this.#checkChars(start, end);
-    const qualified = this.#s.slice(start, end);
+    const marked = this.#checkChars(start, end);
+    const qualified = marked ? this.#slice(start, end) : this.#s.slice(start, end);
     if (!isName(qualified)) this.#fail(`malformed name "${qualified}"`, start);
     const n = new Names(internalized(qualified), internalized(localNameOf(qualified)));
-    if (internedNames < MAX_INTERNED_NAMES) {
+    if (internedNames < MAX_INTERNED_NAMES && !marked) {
       internedNames++;
       nameTable[slot] = n;
     }
@@ -529,16 +619,17 @@ class XmlScanner {
       let close = p + 1;
       let plain = true;
       for (let ch = s.charCodeAt(close); ch !== c; ch = s.charCodeAt(++close)) {
-        if (ch === AMP || ch === 0x09 || ch === 0x0a) plain = false;
+        if (ch === AMP || ch === 0x09 || ch === 0x0a || ch === 0x0d) plain = false;
         else if (ch === LT) this.#fail(`"<" in the value of attribute ${an.name}`, close);
         else if (ch !== ch) this.#fail(`unterminated value of attribute ${an.name}`, p);
-        else if (ch < 0x20 || ch >= 0xd800) this.#checkCharAt(close);
+        else if (ch < 0x20 || ch >= 0xd800) {
+          this.#checkCharAt(close);
+          if (ch === MARK) plain = false;
+        }
       }
       let value: string;
       if (!plain) {
-        // Raw tabs and line feeds read as blanks; those written as references stay.
-        value = s.slice(p + 1, close).replace(/[\t\n]/g, ' ');
-        if (value.indexOf('&') >= 0) value = this.#decode(value, p + 1);
+        value = this.#attributeValue(p + 1, close);
       } else if (attrLen !== 0) {
         value = s.slice(p + 1, close);
       } else if (textAt(s, p + 1, close, n.firstValue)) {
@@ -602,10 +693,11 @@ class XmlScanner {
     this.#lastWasEnd = true;
     let p = lt + 2 + names.codes.length;
     if (!codesAt(s, lt + 2, names.codes) || !endsName(s.charCodeAt(p))) {
+      // A name beyond ASCII is written in marks in a marked text, and matches only as characters.
       p = lt + 2;
       while (!endsName(s.charCodeAt(p))) p++;
-      const found = s.slice(lt + 2, p);
-      this.#fail(`closing tag </${found}> does not match <${el.name}>`, lt);
+      const found = this.#slice(lt + 2, p);
+      if (found !== el.name) this.#fail(`closing tag </${found}> does not match <${el.name}>`, lt);
     }
     while (isSpace(s.charCodeAt(p))) p++;
     if (s.charCodeAt(p) !== GT) this.#fail(`malformed closing tag </${el.name}>`, p);
@@ -640,8 +732,8 @@ class XmlScanner {
     if (this.#depth === 0) this.#fail('CDATA section outside the root element', lt);
     const end = this.#s.indexOf(']]>', lt + 9);
     if (end < 0) this.#fail('unterminated CDATA section', lt);
-    this.#checkChars(lt + 9, end);
-    this.#addText(this.#s.slice(lt + 9, end));
+    const marked = this.#checkChars(lt + 9, end);
+    this.#addText(marked || this.#crs ? this.#slice(lt + 9, end) : this.#s.slice(lt + 9, end));
     this.#pos = end + 3;
   }
 
@@ -649,7 +741,7 @@ class XmlScanner {
     const s = this.#s;
     let p = lt + 2;
     while (!endsName(s.charCodeAt(p)) && s.charCodeAt(p) !== QUESTION) p++;
-    const target = s.slice(lt + 2, p);
+    const target = this.#slice(lt + 2, p);
     if (!isName(target)) this.#fail('processing instruction without a valid target', lt);
     if (target.toLowerCase() === 'xml')
       this.#fail('the XML declaration must be at the start of the document', lt);

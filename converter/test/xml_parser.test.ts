@@ -1,8 +1,9 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { MAX_XML_DEPTH, parseXml } from '../src/xml_parser';
-import { attr, type XmlNode } from '../src/xml_tree';
+import { markedText } from '../src/utf8';
+import { MAX_XML_DEPTH, parseXml, parseXmlBytes, type ScannedText } from '../src/xml_parser';
+import { attr, type XmlDocument, type XmlNode } from '../src/xml_tree';
 
 function shape(n: XmlNode): unknown {
   return n.type === 'text' ? n.text : [n.name, ...n.children.map(shape)];
@@ -17,39 +18,114 @@ function failure(xml: string): string {
   throw new Error(`accepted: ${xml}`);
 }
 
+const refused: [string, string, RegExp][] = [
+  ['an unclosed element', '<a><b></b>', /unclosed tag <a>/],
+  ['a mismatched closing tag', '<a><b></a></b>', /closing tag <\/a> does not match <b>/],
+  ['a closing tag that only starts like the open one', '<ab></a>', /does not match <ab>/],
+  ['a closing tag with nothing open', '<a/></a>', /closing tag without an open element/],
+  ['a second root', '<a/><b/>', /second root/],
+  ['text after the root', '<a/>x', /text outside the root/],
+  ['text before the root', 'x<a/>', /text outside the root/],
+  ['no root at all', '<!-- only -->', /no root element/],
+  ['an empty document', '', /no root element/],
+  ['an unknown entity', '<a>&nbsp;</a>', /undefined entity &nbsp;/],
+  ['a declared entity', '<!DOCTYPE a [<!ENTITY e "x">]><a>&e;</a>', /undefined entity &e;/],
+  [
+    'a declared entity in an attribute',
+    '<!DOCTYPE a [<!ENTITY e "x">]><a v="&e;"/>',
+    /undefined entity/,
+  ],
+  ['an ampersand without a reference', '<a>x & y</a>', /unterminated entity reference/],
+  ['an empty reference', '<a>&;</a>', /empty entity reference/],
+  ['a reference to a character XML forbids', '<a>&#0;</a>', /malformed character entity/],
+  ['a reference past the last code point', '<a>&#x110000;</a>', /malformed character entity/],
+  ['a control character', '<a>\u0001</a>', /disallowed character U\+0001/],
+  ['an unpaired surrogate', '<a>\uD800x</a>', /disallowed character U\+D800/],
+  ['a lone low surrogate', '<a>x\uDC00</a>', /disallowed character U\+DC00/],
+  ['a noncharacter', '<a>\uFFFE</a>', /disallowed character U\+FFFE/],
+  ['a control character in an attribute', '<a b="x\u0002"/>', /disallowed character U\+0002/],
+  ['an unpaired surrogate in an attribute', '<a b="\uDBFFx"/>', /disallowed character U\+DBFF/],
+  ['an unpaired surrogate in a name', '<a\uD800/>', /disallowed character U\+D800/],
+  ['a control character in a comment', '<a><!-- \u0003 --></a>', /disallowed character U\+0003/],
+  ['a control character in CDATA', '<a><![CDATA[\u0004]]></a>', /disallowed character U\+0004/],
+  ['a control character in an instruction', '<a><?pi \u0005?></a>', /disallowed character U\+0005/],
+  [
+    'a control character in a document type',
+    '<!DOCTYPE a [\u0006]><a/>',
+    /disallowed character U\+0006/,
+  ],
+  ['"]]>" in text', '<a>]]></a>', /"]]>" in text/],
+  ['an unquoted attribute', '<a b=1/>', /unquoted value of attribute b/],
+  ['an attribute without a value', '<a b/>', /attribute b without a value/],
+  ['a duplicate attribute', '<a b="1" b="2"/>', /duplicate attribute b/],
+  [
+    'attributes without a blank between them',
+    '<a b="1"c="2"/>',
+    /no whitespace between attributes/,
+  ],
+  ['"<" in an attribute value', '<a b="<"/>', /"<" in the value of attribute b/],
+  ['an unterminated attribute value', '<a b="1/>', /unterminated value of attribute b/],
+  ['a tag cut off at the end', '<a', /unclosed tag <a/],
+  ['a name starting with a digit', '<1a/>', /malformed name "1a"/],
+  ['an empty tag name', '<a>< b/></a>', /malformed name ""/],
+  ['"/" not ending a tag', '<a / >', /"\/" in a tag not followed by ">"/],
+  ['a comment with "--" inside', '<a><!-- a -- b --></a>', /"--" inside a comment/],
+  ['an unterminated comment', '<a><!-- x</a>', /unterminated comment/],
+  ['an unterminated CDATA section', '<a><![CDATA[x</a>', /unterminated CDATA section/],
+  [
+    'an XML declaration out of place',
+    '<a><?xml version="1.0"?></a>',
+    /XML declaration must be at the start/,
+  ],
+  ['a malformed XML declaration', '<?xml encoding="UTF-8"?><a/>', /malformed XML declaration/],
+  [
+    'a document type declaration after the root',
+    '<a/><!DOCTYPE a>',
+    /document type declaration out of place/,
+  ],
+  [
+    'an unterminated document type declaration',
+    '<!DOCTYPE a [<!ENTITY e "x">',
+    /unterminated document type/,
+  ],
+  ['an unknown markup declaration', '<a><!ELEMENT a ANY></a>', /unknown markup declaration/],
+];
+
+const accepted: [string, string, unknown][] = [
+  [
+    'a declaration, a comment and a processing instruction',
+    '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<!-- c --><?pi data?><a/><!-- after -->',
+    ['a'],
+  ],
+  ['a byte order mark', '\uFEFF<a>x</a>', ['a', 'x']],
+  [
+    'line ends read as line feeds, a referenced CR kept',
+    '<a>1\r\n2\r3&#13;</a>',
+    ['a', '1\n2\n3\r'],
+  ],
+  [
+    'character references in both notations',
+    '<a>&#65;&#x42;&#x1F600;&apos;&quot;&gt;</a>',
+    ['a', 'AB\u{1F600}\'">'],
+  ],
+  ['text around comments joins', '<a>x<!-- c -->y<?p?>z</a>', ['a', 'xyz']],
+  ['markup inside CDATA stays text', '<a><![CDATA[<b>&amp;</b>]]></a>', ['a', '<b>&amp;</b>']],
+  ['a closing tag with blanks before ">"', '<a><b></b \n></a>', ['a', ['b']]],
+  ['names beyond ASCII', '<é:ü><中/></é:ü>', ['é:ü', ['中']]],
+  [
+    'characters beyond the first plane in names, values, text and comments',
+    '<a\u{10000} b="\u{1F600}"><!-- \u{1F600} -->\u{1F600}\uE000</a\u{10000}>',
+    ['a\u{10000}', '\u{1F600}\uE000'],
+  ],
+  [
+    'a document type declaration with an internal subset',
+    '<!DOCTYPE a [<!ENTITY e "]>"> <!-- ]> --> <!ELEMENT a ANY>]>\n<a>ok</a>',
+    ['a', 'ok'],
+  ],
+];
+
 describe('the XML reader', () => {
-  it.each<[string, string, unknown]>([
-    [
-      'a declaration, a comment and a processing instruction',
-      '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<!-- c --><?pi data?><a/><!-- after -->',
-      ['a'],
-    ],
-    ['a byte order mark', '\uFEFF<a>x</a>', ['a', 'x']],
-    [
-      'line ends read as line feeds, a referenced CR kept',
-      '<a>1\r\n2\r3&#13;</a>',
-      ['a', '1\n2\n3\r'],
-    ],
-    [
-      'character references in both notations',
-      '<a>&#65;&#x42;&#x1F600;&apos;&quot;&gt;</a>',
-      ['a', 'AB\u{1F600}\'">'],
-    ],
-    ['text around comments joins', '<a>x<!-- c -->y<?p?>z</a>', ['a', 'xyz']],
-    ['markup inside CDATA stays text', '<a><![CDATA[<b>&amp;</b>]]></a>', ['a', '<b>&amp;</b>']],
-    ['a closing tag with blanks before ">"', '<a><b></b \n></a>', ['a', ['b']]],
-    ['names beyond ASCII', '<é:ü><中/></é:ü>', ['é:ü', ['中']]],
-    [
-      'characters beyond the first plane in names, values, text and comments',
-      '<a\u{10000} b="\u{1F600}"><!-- \u{1F600} -->\u{1F600}\uE000</a\u{10000}>',
-      ['a\u{10000}', '\u{1F600}\uE000'],
-    ],
-    [
-      'a document type declaration with an internal subset',
-      '<!DOCTYPE a [<!ENTITY e "]>"> <!-- ]> --> <!ELEMENT a ANY>]>\n<a>ok</a>',
-      ['a', 'ok'],
-    ],
-  ])('should read %s', (_name, xml, expected) => {
+  it.each(accepted)('should read %s', (_name, xml, expected) => {
     expect(shape(parseXml(xml).root)).toEqual(expected);
   });
 
@@ -58,82 +134,7 @@ describe('the XML reader', () => {
     expect([attr(el, 'v'), attr(el, 's')]).toEqual(['x y z\n\t', '"<']);
   });
 
-  it.each<[string, string, RegExp]>([
-    ['an unclosed element', '<a><b></b>', /unclosed tag <a>/],
-    ['a mismatched closing tag', '<a><b></a></b>', /closing tag <\/a> does not match <b>/],
-    ['a closing tag that only starts like the open one', '<ab></a>', /does not match <ab>/],
-    ['a closing tag with nothing open', '<a/></a>', /closing tag without an open element/],
-    ['a second root', '<a/><b/>', /second root/],
-    ['text after the root', '<a/>x', /text outside the root/],
-    ['text before the root', 'x<a/>', /text outside the root/],
-    ['no root at all', '<!-- only -->', /no root element/],
-    ['an empty document', '', /no root element/],
-    ['an unknown entity', '<a>&nbsp;</a>', /undefined entity &nbsp;/],
-    ['a declared entity', '<!DOCTYPE a [<!ENTITY e "x">]><a>&e;</a>', /undefined entity &e;/],
-    [
-      'a declared entity in an attribute',
-      '<!DOCTYPE a [<!ENTITY e "x">]><a v="&e;"/>',
-      /undefined entity/,
-    ],
-    ['an ampersand without a reference', '<a>x & y</a>', /unterminated entity reference/],
-    ['an empty reference', '<a>&;</a>', /empty entity reference/],
-    ['a reference to a character XML forbids', '<a>&#0;</a>', /malformed character entity/],
-    ['a reference past the last code point', '<a>&#x110000;</a>', /malformed character entity/],
-    ['a control character', '<a>\u0001</a>', /disallowed character U\+0001/],
-    ['an unpaired surrogate', '<a>\uD800x</a>', /disallowed character U\+D800/],
-    ['a lone low surrogate', '<a>x\uDC00</a>', /disallowed character U\+DC00/],
-    ['a noncharacter', '<a>\uFFFE</a>', /disallowed character U\+FFFE/],
-    ['a control character in an attribute', '<a b="x\u0002"/>', /disallowed character U\+0002/],
-    ['an unpaired surrogate in an attribute', '<a b="\uDBFFx"/>', /disallowed character U\+DBFF/],
-    ['an unpaired surrogate in a name', '<a\uD800/>', /disallowed character U\+D800/],
-    ['a control character in a comment', '<a><!-- \u0003 --></a>', /disallowed character U\+0003/],
-    ['a control character in CDATA', '<a><![CDATA[\u0004]]></a>', /disallowed character U\+0004/],
-    [
-      'a control character in an instruction',
-      '<a><?pi \u0005?></a>',
-      /disallowed character U\+0005/,
-    ],
-    [
-      'a control character in a document type',
-      '<!DOCTYPE a [\u0006]><a/>',
-      /disallowed character U\+0006/,
-    ],
-    ['"]]>" in text', '<a>]]></a>', /"]]>" in text/],
-    ['an unquoted attribute', '<a b=1/>', /unquoted value of attribute b/],
-    ['an attribute without a value', '<a b/>', /attribute b without a value/],
-    ['a duplicate attribute', '<a b="1" b="2"/>', /duplicate attribute b/],
-    [
-      'attributes without a blank between them',
-      '<a b="1"c="2"/>',
-      /no whitespace between attributes/,
-    ],
-    ['"<" in an attribute value', '<a b="<"/>', /"<" in the value of attribute b/],
-    ['an unterminated attribute value', '<a b="1/>', /unterminated value of attribute b/],
-    ['a tag cut off at the end', '<a', /unclosed tag <a/],
-    ['a name starting with a digit', '<1a/>', /malformed name "1a"/],
-    ['an empty tag name', '<a>< b/></a>', /malformed name ""/],
-    ['"/" not ending a tag', '<a / >', /"\/" in a tag not followed by ">"/],
-    ['a comment with "--" inside', '<a><!-- a -- b --></a>', /"--" inside a comment/],
-    ['an unterminated comment', '<a><!-- x</a>', /unterminated comment/],
-    ['an unterminated CDATA section', '<a><![CDATA[x</a>', /unterminated CDATA section/],
-    [
-      'an XML declaration out of place',
-      '<a><?xml version="1.0"?></a>',
-      /XML declaration must be at the start/,
-    ],
-    ['a malformed XML declaration', '<?xml encoding="UTF-8"?><a/>', /malformed XML declaration/],
-    [
-      'a document type declaration after the root',
-      '<a/><!DOCTYPE a>',
-      /document type declaration out of place/,
-    ],
-    [
-      'an unterminated document type declaration',
-      '<!DOCTYPE a [<!ENTITY e "x">',
-      /unterminated document type/,
-    ],
-    ['an unknown markup declaration', '<a><!ELEMENT a ANY></a>', /unknown markup declaration/],
-  ])('should refuse %s', (_name, xml, message) => {
+  it.each(refused)('should refuse %s', (_name, xml, message) => {
     expect(failure(xml)).toMatch(message);
   });
 
@@ -172,7 +173,7 @@ describe('the XML reader', () => {
       '<d>\r\n<x:body> <p>1<body><q/></body></p><br/>t<p>2</p></x:body><body><p>3</p></body></d>',
       {
         container: 'body',
-        start: (s) => (text = s),
+        start: (s) => (text = s.text),
         child: (el) => streamed.push(shape(el)),
       },
     );
@@ -222,5 +223,137 @@ describe('the XML reader', () => {
     expect(
       root.children.map((k) => (k.type === 'element' ? `${k.name}=${attr(k, k.name)}` : '')),
     ).toEqual(names.map((n) => `${n}=${n}`));
+  });
+});
+
+describe('the XML reader on the bytes of a part', () => {
+  const utf8 = (xml: string): Uint8Array => new TextEncoder().encode(xml);
+  const bytesOf = (...pieces: (string | number[])[]): Uint8Array =>
+    Uint8Array.from(pieces.flatMap((p) => (typeof p === 'string' ? [...utf8(p)] : p)));
+
+  function full(n: XmlNode): unknown {
+    if (n.type === 'text') return n.text;
+    const attrs = n.attributes.map((a) => [a.name, a.local, a.value]);
+    return [n.name, n.local, attrs, ...n.children.map(full)];
+  }
+
+  function outcome(read: () => XmlDocument): unknown {
+    try {
+      return full(read().root);
+    } catch (e) {
+      return `refused: ${(e as Error).message}`;
+    }
+  }
+
+  /** The bytes must read exactly as their decoded text does. */
+  function expectSameAsText(bytes: Uint8Array): void {
+    const expected = outcome(() => parseXml(new TextDecoder().decode(bytes)));
+    expect(outcome(() => parseXmlBytes(bytes))).toEqual(expected);
+  }
+
+  /**
+   * `bytes` with so much ASCII after them that they are read as a marked
+   * text: a comment, where nothing in it changes the tree.
+   */
+  function mostlyAscii(bytes: Uint8Array): Uint8Array {
+    const padded = bytesOf([...bytes], `<!--${' '.repeat(bytes.length * 20)}-->`);
+    expect(markedText(padded)).not.toBeNull();
+    return padded;
+  }
+
+  it.each([...accepted, ...refused].map(([name, xml]) => [name, xml]))(
+    'should read %s as its text reads',
+    (_name, xml) => {
+      expectSameAsText(mostlyAscii(utf8(xml)));
+    },
+  );
+
+  // Characters beyond ASCII stand as marks in the scanned text; each case puts them
+  // where a mark must be read back as its character, or refused as it would be.
+  it.each<[string, Uint8Array]>([
+    ['text', utf8('<a>Selamat — “pagi” é 中 \u{1F600}</a>')],
+    ['text with references', utf8('<a>é&amp;ü&#x1F600;&lt;中</a>')],
+    ['a byte order mark inside the text', utf8('<a>\uFEFFx\uFEFF</a>')],
+    ['attribute values', utf8('<a v="é&amp;ü" w="x\tü\r\ny" u="“q”"/>')],
+    ['names and their end tags', utf8('<é:ü a:ß="1" b="é"><中>x</中><中/></é:ü>')],
+    ['a name whose end tag differs', utf8('<é><b/></è>')],
+    ['a name that starts like a known one', utf8('<a><ab/><abé/><abé></abé></a>')],
+    ['comments, CDATA and instructions', utf8('<a><!-- é --><![CDATA[<é>]]><?pï é?>x</a>')],
+    ['a document type', utf8('<!DOCTYPE é [<!ENTITY e "é">]><a/>')],
+    [
+      'line ends with marks',
+      utf8('<?xml version="1.0"?>\r\n<a>\r\n<b v="é\r\n2">ü\r\ny\rz&#13;</b>\r\n</a>'),
+    ],
+    ['a blank-only text of line ends', utf8('<a><b>\r\n</b>é</a>')],
+    ['a fault after marks on the same line', utf8('<a>\n ééé<b></c></a>')],
+    ['a fault after marks on earlier lines', utf8('<a>é\r\nü\r\n  <b x="1"y="2"/></a>')],
+    ['an entity named beyond ASCII', utf8('<a>x&é;</a>')],
+    ['a reference cut short by a mark', utf8('<a>&amé</a>')],
+    ['a character reference with a mark', utf8('<a v="&#xé;"/>')],
+    ['text beyond ASCII outside the root', utf8('<a/>é')],
+    ['a mark where an attribute should be', utf8('<a é/>')],
+    ['a control character after marks', utf8('<a>é\u0001</a>')],
+    ['a control character in a name', utf8('<a\u0001/>')],
+    ['U+FFFE in text', utf8('<a>é\uFFFE</a>')],
+    ['U+FFFF in an attribute', utf8('<a v="\uFFFF"/>')],
+    ['U+FFFE in a comment', utf8('<a><!-- \uFFFE --></a>')],
+    ['U+FFFD and U+EFBF', utf8('<a>\uFFFD\uEFBF\uFFBE</a>')],
+    ['a lone continuation byte', bytesOf('<a>x', [0x80], 'y</a>')],
+    ['a lead byte cut short', bytesOf('<a>x', [0xe2, 0x80], '</a>')],
+    ['an overlong encoding', bytesOf('<a v="', [0xc0, 0xaf], '"/>')],
+    ['a malformed byte in a name', bytesOf('<a', [0xff], '/>')],
+    ['two byte order marks', bytesOf([0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf], '<a>é</a>')],
+    [
+      'three byte order marks',
+      bytesOf([0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf], '<a/>'),
+    ],
+  ])('should read marks in %s as the text reads them', (_name, bytes) => {
+    expectSameAsText(mostlyAscii(bytes));
+  });
+
+  it('should read a mostly ASCII part as a marked text, and one mostly beyond ASCII whole', () => {
+    const some = utf8(`<a>${'x'.repeat(200)}é</a>`);
+    const most = utf8(`<a>${'é'.repeat(200)}</a>`);
+    expect(markedText(some)?.text).toBe(`<a>${'x'.repeat(200)}\u0001\u0001</a>`);
+    expect(markedText(most)).toBeNull();
+    expectSameAsText(most);
+  });
+
+  it('should hand the true characters of a marked text to the stream, line ends normalised', () => {
+    const xml = `<d>\r\n<body><p v="é">ü “x”\r</p></body>${' '.repeat(400)}</d>`;
+    let seen: ScannedText | null = null;
+    parseXmlBytes(utf8(xml), { container: 'body', start: (t) => (seen = t), child: () => {} });
+    const text = seen!.text;
+    expect(text.indexOf('é')).toBe(-1);
+    expect(seen!.slice(0, text.length)).toBe(xml.replace(/\r\n?/g, '\n'));
+    expect(seen!.slice(text.indexOf('<p'), text.indexOf('>', text.indexOf('<p')) + 1)).toBe(
+      '<p v="é">',
+    );
+  });
+
+  it('should leave the bytes as they were, read, refused or shared', () => {
+    const cases = [
+      utf8('<a v="é">ü “x” \u{1F600}</a>'),
+      utf8('<a>é</b>'),
+      bytesOf([0xef, 0xbb, 0xbf], '<a>é', [0x80], 'abc</a>'),
+    ].map(mostlyAscii);
+    const shared = new Uint8Array(new SharedArrayBuffer(cases[0].length));
+    shared.set(cases[0]);
+    for (const bytes of [...cases, shared]) {
+      const before = bytes.slice();
+      expectSameAsText(bytes);
+      expect(bytes).toEqual(before);
+    }
+    // A view into a larger buffer, not aligned to four bytes.
+    const whole = utf8(` <a>ééé abcdefgh é${'x'.repeat(400)}</a> `);
+    const view = whole.subarray(1, whole.length - 1);
+    const copy = whole.slice();
+    expect(full(parseXmlBytes(view).root)).toEqual([
+      'a',
+      'a',
+      [],
+      `ééé abcdefgh é${'x'.repeat(400)}`,
+    ]);
+    expect(whole).toEqual(copy);
   });
 });

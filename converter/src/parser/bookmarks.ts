@@ -1,4 +1,5 @@
-import { parseXml } from '../xml_parser';
+import { MARK } from '../utf8';
+import { parseXml, type ScannedText } from '../xml_parser';
 import { attr, textContent, type XmlElement } from '../xml_tree';
 import { extractHyperlinkAnchor, extractRefBookmark } from './fields';
 
@@ -12,15 +13,15 @@ export class BookmarkSets {
   readonly #names = new Set<string>();
   // A skim reads the bookmark names of its text only once something asks for
   // them (only REF fields do); until then this holds the text.
-  #namesFrom: string | null = null;
+  #namesFrom: ScannedText | null = null;
   readonly #stack: XmlElement[] = [];
 
   get names(): Set<string> {
-    const text = this.#namesFrom;
-    if (text !== null) {
+    const source = this.#namesFrom;
+    if (source !== null) {
       this.#namesFrom = null;
-      for (const tag of tagsNamed(text, 'bookmarkStart')) {
-        const n = attributeIn(text, tag, 'name');
+      for (const tag of tagsNamed(source.text, 'bookmarkStart')) {
+        const n = attributeIn(source, tag, 'name');
         if (n) this.#names.add(n);
       }
     }
@@ -100,11 +101,12 @@ export class BookmarkSets {
    * compares it with the walk's sets once the part is read, and redoes the
    * work when they differ.
    */
-  static skim(text: string): BookmarkSets {
+  static skim(source: ScannedText): BookmarkSets {
     const sets = new BookmarkSets();
-    sets.#namesFrom = text;
+    const text = source.text;
+    sets.#namesFrom = source;
     for (const tag of tagsNamed(text, 'hyperlink')) {
-      const a = attributeIn(text, tag, 'anchor');
+      const a = attributeIn(source, tag, 'anchor');
       if (a) sets.targets.add(a);
     }
     // One search finds both instrText elements and the instr attributes of fldSimple.
@@ -112,12 +114,12 @@ export class BookmarkSets {
       if (text.startsWith('Text', at + 5)) {
         const tag = tagAt(text, at, 9);
         if (tag === null) continue;
-        const el = elementWithContent(text, tag);
+        const el = elementWithContent(source, tag);
         if (el !== null) sets.#fromInstruction(textContent(el));
       } else {
         const tag = enclosingTag(text, at);
         if (tag === null || localNameAt(text, tag) !== 'fldSimple') continue;
-        const instr = attributeIn(text, tag, 'instr');
+        const instr = attributeIn(source, tag, 'instr');
         if (instr) sets.#fromInstruction(instr);
       }
     }
@@ -131,9 +133,11 @@ function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
   return true;
 }
 
-/** Whether the character may not be part of a name in a tag. */
+/** Whether the character may not be part of a name in a tag (a mark stands for a character that may). */
 function endsName(c: number): boolean {
-  return c <= 0x20 || c === 0x2f || c === 0x3e || c === 0x3c || c === 0x3d || c === 0x22 || c !== c;
+  return c <= 0x20
+    ? c !== MARK
+    : c === 0x2f || c === 0x3e || c === 0x3c || c === 0x3d || c === 0x22 || c !== c;
 }
 
 /** A start tag in the text: where its "<" and its name are, and where it ends (its ">"). */
@@ -214,7 +218,8 @@ function localNameAt(text: string, tag: Tag): string {
  * are read in place; one with references, tabs or line feeds, and a tag that
  * does not read cleanly, go through the XML reader.
  */
-function attributeIn(text: string, tag: Tag, local: string): string | null {
+function attributeIn(source: ScannedText, tag: Tag, local: string): string | null {
+  const text = source.text;
   let p = tag.nameEnd;
   for (;;) {
     while (text.charCodeAt(p) <= 0x20) p++;
@@ -224,40 +229,43 @@ function attributeIn(text: string, tag: Tag, local: string): string | null {
     while (!endsName(text.charCodeAt(p))) p++;
     const name = text.slice(nameStart, p);
     while (text.charCodeAt(p) <= 0x20) p++;
-    if (name === '' || text.charCodeAt(p) !== 0x3d) return attributeByReader(text, tag, local);
+    if (name === '' || text.charCodeAt(p) !== 0x3d) return attributeByReader(source, tag, local);
     p++;
     while (text.charCodeAt(p) <= 0x20) p++;
     const q = text.charCodeAt(p);
-    if (q !== 0x22 && q !== 0x27) return attributeByReader(text, tag, local);
+    if (q !== 0x22 && q !== 0x27) return attributeByReader(source, tag, local);
     const close = text.indexOf(q === 0x22 ? '"' : "'", p + 1);
     const colon = name.indexOf(':');
     if ((colon < 0 ? name : name.slice(colon + 1)) === local) {
-      const value = text.slice(p + 1, close);
-      return /[&\t\n<]/.test(value) ? attributeByReader(text, tag, local) : value;
+      const value = source.slice(p + 1, close);
+      return /[&\t\n<]/.test(value) ? attributeByReader(source, tag, local) : value;
     }
     p = close + 1;
   }
 }
 
-function attributeByReader(text: string, tag: Tag, local: string): string | null {
-  const selfClosing = text.charCodeAt(tag.gt - 1) === 0x2f;
-  const source = selfClosing ? text.slice(tag.lt, tag.gt + 1) : `${text.slice(tag.lt, tag.gt)}/>`;
-  const el = readElement(source);
+function attributeByReader(source: ScannedText, tag: Tag, local: string): string | null {
+  const selfClosing = source.text.charCodeAt(tag.gt - 1) === 0x2f;
+  const piece = selfClosing
+    ? source.slice(tag.lt, tag.gt + 1)
+    : `${source.slice(tag.lt, tag.gt)}/>`;
+  const el = readElement(piece);
   return el === null ? null : attr(el, local);
 }
 
 /** The element starting at the tag, read up to the first end tag of its name. */
-function elementWithContent(text: string, tag: Tag): XmlElement | null {
-  let source: string;
+function elementWithContent(source: ScannedText, tag: Tag): XmlElement | null {
+  const text = source.text;
+  let piece: string;
   if (text.charCodeAt(tag.gt - 1) === 0x2f) {
-    source = text.slice(tag.lt, tag.gt + 1);
+    piece = source.slice(tag.lt, tag.gt + 1);
   } else {
     const close = text.indexOf(`</${text.slice(tag.lt + 1, tag.nameEnd)}`, tag.gt);
     const end = close < 0 ? -1 : text.indexOf('>', close);
     if (end < 0) return null;
-    source = text.slice(tag.lt, end + 1);
+    piece = source.slice(tag.lt, end + 1);
   }
-  return readElement(source);
+  return readElement(piece);
 }
 
 /** A piece of the text read on its own by the XML reader, or null when it does not read. */
