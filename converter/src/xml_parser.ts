@@ -116,6 +116,8 @@ class Names {
   // Emptied when the part is read, since the value may be a view into its
   // text, which the shared names must not keep alive.
   firstValue = '';
+  // The quote that value was written in: under another it might end sooner.
+  firstQuote = 0;
 
   constructor(name: string, local: string) {
     this.name = name;
@@ -615,29 +617,42 @@ class XmlScanner {
       c = s.charCodeAt(++p);
       while (isSpace(c)) c = s.charCodeAt(++p);
       if (c !== QUOTE && c !== APOS) this.#fail(`unquoted value of attribute ${an.name}`, p);
-      // One pass finds the closing quote and whether the value needs any work.
-      let close = p + 1;
-      let plain = true;
-      for (let ch = s.charCodeAt(close); ch !== c; ch = s.charCodeAt(++close)) {
-        if (ch === AMP || ch === 0x09 || ch === 0x0a || ch === 0x0d) plain = false;
-        else if (ch === LT) this.#fail(`"<" in the value of attribute ${an.name}`, close);
-        else if (ch !== ch) this.#fail(`unterminated value of attribute ${an.name}`, p);
-        else if (ch < 0x20 || ch >= 0xd800) {
-          this.#checkCharAt(close);
-          if (ch === MARK) plain = false;
-        }
-      }
+      // The first value as the element had it last time is looked for in
+      // place: it needed no work then and is shared, so the same characters
+      // before the same quote need none now.
+      const known = attrLen === 0 ? n.firstValue : '';
+      let close = p + 1 + known.length;
       let value: string;
-      if (!plain) {
-        value = this.#attributeValue(p + 1, close);
-      } else if (attrLen !== 0) {
-        value = s.slice(p + 1, close);
-      } else if (textAt(s, p + 1, close, n.firstValue)) {
-        value = n.firstValue;
+      if (
+        known !== '' &&
+        s.charCodeAt(close) === c &&
+        n.firstQuote === c &&
+        textAt(s, p + 1, close, known)
+      ) {
+        value = known;
       } else {
-        value = s.slice(p + 1, close);
-        if (n.firstValue === '') this.#valued.push(n);
-        n.firstValue = value;
+        // One pass finds the closing quote and whether the value needs any work.
+        close = p + 1;
+        let plain = true;
+        for (let ch = s.charCodeAt(close); ch !== c; ch = s.charCodeAt(++close)) {
+          if (ch === AMP || ch === 0x09 || ch === 0x0a || ch === 0x0d) plain = false;
+          else if (ch === LT) this.#fail(`"<" in the value of attribute ${an.name}`, close);
+          else if (ch !== ch) this.#fail(`unterminated value of attribute ${an.name}`, p);
+          else if (ch < 0x20 || ch >= 0xd800) {
+            this.#checkCharAt(close);
+            if (ch === MARK) plain = false;
+          }
+        }
+        if (!plain) {
+          value = this.#attributeValue(p + 1, close);
+        } else {
+          value = s.slice(p + 1, close);
+          if (attrLen === 0) {
+            if (n.firstValue === '') this.#valued.push(n);
+            n.firstValue = value;
+            n.firstQuote = c;
+          }
+        }
       }
       for (let i = 0; i < attrLen; i += 3)
         if (scratch[i] === an.name) this.#fail(`duplicate attribute ${an.name}`, nameStart);

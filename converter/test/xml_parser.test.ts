@@ -42,6 +42,16 @@ const refused: [string, string, RegExp][] = [
   ['a control character', '<a>\u0001</a>', /disallowed character U\+0001/],
   ['an unpaired surrogate', '<a>\uD800x</a>', /disallowed character U\+D800/],
   ['a lone low surrogate', '<a>x\uDC00</a>', /disallowed character U\+DC00/],
+  [
+    'a control character after sound texts',
+    '<a>ok<b>é\u{1F600}</b><!-- c -->x<c>\u0002</c></a>',
+    /disallowed character U\+0002/,
+  ],
+  [
+    'an unpaired surrogate after a pair',
+    '<a>\u{1F600}<b/>x\uD800</a>',
+    /disallowed character U\+D800 \(line 1, column 11\)/,
+  ],
   ['a noncharacter', '<a>\uFFFE</a>', /disallowed character U\+FFFE/],
   ['a control character in an attribute', '<a b="x\u0002"/>', /disallowed character U\+0002/],
   ['an unpaired surrogate in an attribute', '<a b="\uDBFFx"/>', /disallowed character U\+DBFF/],
@@ -64,6 +74,11 @@ const refused: [string, string, RegExp][] = [
     /no whitespace between attributes/,
   ],
   ['"<" in an attribute value', '<a b="<"/>', /"<" in the value of attribute b/],
+  [
+    'a value that ends sooner in the other quote than the same one before',
+    `<r><a v="it's"/><a v='it's'/></r>`,
+    /no whitespace between attributes/,
+  ],
   ['an unterminated attribute value', '<a b="1/>', /unterminated value of attribute b/],
   ['a tag cut off at the end', '<a', /unclosed tag <a/],
   ['a name starting with a digit', '<1a/>', /malformed name "1a"/],
