@@ -271,11 +271,13 @@ class XmlScanner {
   // whether that tag was an end tag.
   #lastTag: Names = START_NAMES;
   #lastWasEnd = false;
-  readonly #pending: XmlNode[] = [];
+  #pending: XmlNode[] = [];
   #pendingLen = 0;
   readonly #attrScratch: string[] = [];
-  // Names whose first value this scanner set.
-  readonly #valued: Names[] = [];
+  // Names whose first value this scanner set. Made with an object in it,
+  // which it is harmless to empty: a list made empty holds small integers
+  // until the first push, and that change deoptimises the scanner.
+  readonly #valued: Names[] = [START_NAMES];
   #root: XmlElement | null = null;
   #rootClosed = false;
   readonly #stream: XmlStream | null;
@@ -728,7 +730,11 @@ class XmlScanner {
     if (this.#containerDepth < 0) return;
     if (depth - 1 === this.#containerDepth) {
       // A complete child of the container: it leaves the tree for the caller.
+      // The next child's nodes go into a new list, which is young: storing
+      // young nodes into a list that has grown old costs a barrier each
+      // time, and what it still held of this child would outlive it.
       this.#pendingLen--;
+      this.#pending = this.#pending.slice(0, this.#pendingLen);
       this.#stream!.child(el);
     } else if (depth === this.#containerDepth) {
       this.#containerDepth = CONTAINER_DONE;
