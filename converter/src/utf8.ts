@@ -71,26 +71,23 @@ export function markedText(bytes: Uint8Array): MarkedText | null {
   const was: number[] = [];
   for (let i = 0; i < head; i++) if (own[i] >= 0x80) markByte(own, i, at, was);
   const n = words.length;
-  let w = 0;
-  for (; w + 4 <= n; w += 4) {
-    if (((words[w] | words[w + 1] | words[w + 2] | words[w + 3]) & 0x80808080) === 0) continue;
-    for (let k = w; k < w + 4; k++) {
+  for (let w = 0; w < n; w += 4) {
+    if (w + 4 <= n && ((words[w] | words[w + 1] | words[w + 2] | words[w + 3]) & 0x80808080) === 0)
+      continue;
+    for (let k = w, end = Math.min(w + 4, n); k < end; k++) {
       const word = words[k];
       const high = word & 0x80808080;
       if (high === 0) continue;
-      if (at.length > limit) return unmark(own, words, at, was);
+      if (at.length > limit) {
+        unmark(own, words, at, was);
+        return null;
+      }
       at.push(~k);
       was.push(word);
       // Each byte with its high bit set becomes 0x01; no product carries into the next byte.
       const low = high >>> 7;
       words[k] = (word & ~(low * 0xff)) | low;
     }
-  }
-  for (; w < n; w++) {
-    const word = words[w];
-    if ((word & 0x80808080) === 0) continue;
-    for (let i = head + (w << 2), end = i + 4; i < end; i++)
-      if (own[i] >= 0x80) markByte(own, i, at, was);
   }
   for (let i = tail; i < own.length; i++) if (own[i] >= 0x80) markByte(own, i, at, was);
   let text: string;
@@ -109,11 +106,10 @@ function markByte(bytes: Uint8Array, i: number, at: number[], was: number[]): vo
 }
 
 /** Puts back what the marks replaced: a word where the index is complemented, else a byte. */
-function unmark(bytes: Uint8Array, words: Uint32Array, at: number[], was: number[]): null {
+function unmark(bytes: Uint8Array, words: Uint32Array, at: number[], was: number[]): void {
   for (let j = at.length - 1; j >= 0; j--) {
     const i = at[j];
     if (i < 0) words[~i] = was[j];
     else bytes[i] = was[j];
   }
-  return null;
 }

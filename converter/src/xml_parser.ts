@@ -313,6 +313,14 @@ class XmlScanner {
     return this.#crs && text.indexOf('\r') >= 0 ? text.replace(/\r\n?/g, '\n') : text;
   }
 
+  /**
+   * Whether `raw`, cut from the scanned text, must be read again with
+   * `#slice`: it holds marks, or carriage returns a marked text keeps as written.
+   */
+  #rereads(raw: string, marked: boolean): boolean {
+    return marked || (this.#crs && raw.indexOf('\r') >= 0);
+  }
+
   run(): XmlDocument {
     try {
       return this.#scan();
@@ -464,7 +472,7 @@ class XmlScanner {
     if (raw.indexOf(']]>') >= 0) this.#fail('"]]>" in text', start + raw.indexOf(']]>'));
     // References are read in the scanned text first, where a fault's position is exact.
     let text = raw.indexOf('&') >= 0 ? this.#decode(raw, start) : raw;
-    if (marked || (this.#crs && raw.indexOf('\r') >= 0)) {
+    if (this.#rereads(raw, marked)) {
       text = this.#slice(start, end);
       if (text.indexOf('&') >= 0) text = this.#decode(text, start);
     }
@@ -477,7 +485,8 @@ class XmlScanner {
     // Raw tabs and line feeds read as blanks; those written as references stay.
     let value = raw.replace(/[\t\n]/g, ' ');
     if (value.indexOf('&') >= 0) value = this.#decode(value, start);
-    if (this.#bytes === null || (raw.indexOf('\x01') < 0 && raw.indexOf('\r') < 0)) return value;
+    // A mark here is one: the character checks refuse a U+0001 of the text itself.
+    if (!this.#rereads(raw, raw.indexOf('\x01') >= 0)) return value;
     value = this.#slice(start, end).replace(/[\t\n]/g, ' ');
     return value.indexOf('&') >= 0 ? this.#decode(value, start) : value;
   }
@@ -555,7 +564,8 @@ class XmlScanner {
    */
   #newName(start: number, end: number, slot: number): Names {
     const marked = this.#checkChars(start, end);
-    const qualified = marked ? this.#slice(start, end) : this.#s.slice(start, end);
+    const raw = this.#s.slice(start, end);
+    const qualified = this.#rereads(raw, marked) ? this.#slice(start, end) : raw;
     if (!isName(qualified)) this.#fail(`malformed name "${qualified}"`, start);
     const n = new Names(internalized(qualified), internalized(localNameOf(qualified)));
     if (internedNames < MAX_INTERNED_NAMES && !marked) {
@@ -754,7 +764,8 @@ class XmlScanner {
     const end = this.#s.indexOf(']]>', lt + 9);
     if (end < 0) this.#fail('unterminated CDATA section', lt);
     const marked = this.#checkChars(lt + 9, end);
-    this.#addText(marked || this.#crs ? this.#slice(lt + 9, end) : this.#s.slice(lt + 9, end));
+    const raw = this.#s.slice(lt + 9, end);
+    this.#addText(this.#rereads(raw, marked) ? this.#slice(lt + 9, end) : raw);
     this.#pos = end + 3;
   }
 
