@@ -9,7 +9,7 @@ function bytes(length: number, next: (i: number) => number): Uint8Array {
 }
 
 // A small deterministic generator, so that a failure can be replayed.
-function noise(seed: number): (i: number) => number {
+function noise(seed: number): () => number {
   let x = seed;
   return () => {
     x = (Math.imul(x, 1103515245) + 12345) >>> 0;
@@ -17,13 +17,21 @@ function noise(seed: number): (i: number) => number {
   };
 }
 
+const alphabet = noise(2);
+const skewed = noise(3);
+
 const inputs: [string, Uint8Array][] = [
   ['nothing', new Uint8Array(0)],
   ['one byte', new Uint8Array([7])],
   ['noise', bytes(150_000, noise(1))],
   ['text', new TextEncoder().encode('<w:r><w:t>Kalimat yang berulang. </w:t></w:r>'.repeat(4000))],
   ['long runs', bytes(300_000, (i) => (i >> 14) & 0xff)],
-  ['a small alphabet', bytes(100_000, (i) => 97 + (noise(2)(i) & 7))],
+  ['a small alphabet', bytes(100_000, () => 97 + (alphabet() & 7))],
+  // Symbols from 1 in 2 down to 1 in 65,536: the rarest get codes of the longest length there is.
+  [
+    'a skewed alphabet',
+    bytes(300_000, () => 65 + Math.clz32((skewed() << 24) | (skewed() << 16) | 0x8000)),
+  ],
 ];
 
 const settings: [string, ZlibOptions][] = [
