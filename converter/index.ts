@@ -20,7 +20,8 @@ export class DocxConverter {
   }
 
   async convert(): Promise<string> {
-    return (await this.convertWithWarnings(() => {})).markdown;
+    // Nobody sees the model here, so each block is written as soon as it is read.
+    return (await this.#run(() => {}, false)).markdown;
   }
 
   /**
@@ -29,6 +30,13 @@ export class DocxConverter {
    */
   async convertWithWarnings(
     onWarning: (w: DocWarning) => void,
+  ): Promise<{ markdown: string; document: Document }> {
+    return this.#run(onWarning, true);
+  }
+
+  async #run(
+    onWarning: (w: DocWarning) => void,
+    keepBlocks: boolean,
   ): Promise<{ markdown: string; document: Document }> {
     const bytes = this.bytes;
     if (bytes.length === 0)
@@ -43,9 +51,14 @@ export class DocxConverter {
       styles.load(pkg.stylesXml);
       styles.addCodeStyleName(this.config.codeBlockStyleName);
       const parser = new DocxParser(pkg, styles, this.config, imageMap, true, onWarning);
-      const document = parser.parseMainDocument();
-      const markdown = new MarkdownRenderer(this.config).render(document);
-      return { markdown, document };
+      const renderer = new MarkdownRenderer(this.config);
+      if (keepBlocks) {
+        const document = parser.parseMainDocument();
+        return { markdown: renderer.render(document), document };
+      }
+      const stream = renderer.stream();
+      const document = parser.parseMainDocument(stream);
+      return { markdown: stream.finish(document), document };
     } catch (e) {
       // A document nested beyond what the walk can follow is a damaged file.
       if (e instanceof RangeError) {

@@ -342,6 +342,15 @@ export interface DocumentOptions extends NodeOptions {
   footnotes?: MapInput<FootnoteDefinition> | null;
 }
 
+/**
+ * Takes a document's top-level blocks in reading order as soon as they are final;
+ * `restart` forgets those given so far.
+ */
+export interface BlockSink {
+  block(block: Block): void;
+  restart(): void;
+}
+
 export class Document extends DocNode {
   get kind(): 'Document' {
     return 'Document';

@@ -4,8 +4,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it, vi } from 'vitest';
-import { DocxConverter, DocxPackage, DocxPackageException, DocxXmlParseException } from '../index';
-import { docx, p } from './helpers/docx';
+import {
+  DocxConverter,
+  DocxPackage,
+  DocxPackageException,
+  DocxToMarkdownConfig,
+  DocxXmlParseException,
+} from '../index';
+import { DocxToMarkdownHooks } from '../src/config';
+import { ParagraphBlock, TextInline } from '../src/ir';
+import { docx, numberingXml, p, stylesXml } from './helpers/docx';
 
 const run = promisify(execFile);
 
@@ -106,6 +114,72 @@ describe('DocxConverter', () => {
     ).convertWithWarnings((w) => seen.push(w.code));
     await expect(converting).rejects.toThrow(DocxPackageException);
     expect(seen).toEqual([]);
+  });
+});
+
+describe('writing blocks as they are read', () => {
+  const parts = {
+    styles: stylesXml(
+      [
+        ['Code', 'Code'],
+        ['DT', 'Definition Term'],
+        ['DD', 'Definition'],
+      ]
+        .map(
+          ([id, name]) =>
+            `<w:style w:type="paragraph" w:styleId="${id}"><w:name w:val="${name}"/></w:style>`,
+        )
+        .join(''),
+    ),
+    numbering: numberingXml(
+      '<w:abstractNum w:abstractNumId="0"><w:lvl w:ilvl="0"><w:numFmt w:val="bullet"/>' +
+        '<w:lvlText w:val="•"/></w:lvl></w:abstractNum><w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num>',
+    ),
+  };
+  const li = (text: string) =>
+    p(text, '<w:numPr><w:ilvl w:val="0"/><w:numId w:val="1"/></w:numPr>');
+  const styled = (text: string, style: string) => p(text, `<w:pStyle w:val="${style}"/>`);
+
+  it.each([
+    // A code line at the margin leaves the list open: its next item still joins the list above.
+    [
+      'a list that goes on past a code line',
+      li('a') + styled('x = 1', 'Code') + li('b') + p('after'),
+      '- a\n- b\n\n```\nx = 1\n```\n\nafter',
+    ],
+    ['a list that runs to the end', p('one') + li('a') + li('b'), 'one\n\n- a\n- b'],
+    [
+      'a definition list between paragraphs',
+      p('before') + styled('term', 'DT') + styled('meaning', 'DD') + p('after'),
+      'before\n\n<dl>\n<dt>term</dt>\n<dd>meaning</dd>\n</dl>\n\nafter',
+    ],
+    [
+      'a content control whose list goes on outside it',
+      '<w:sdt><w:sdtContent>' + p('in') + li('x') + '</w:sdtContent></w:sdt>' + li('y'),
+      'in\n\n- x\n- y',
+    ],
+    // The skim of the text sees the commented link, the tree does not: the body is read again,
+    // and what was written on the first reading must not stay.
+    [
+      'a body read twice',
+      p('first') + li('a') + '<!-- <w:hyperlink w:anchor="a"/> -->' + p('last'),
+      'first\n\n- a\n\nlast',
+    ],
+  ])('should give the Markdown of the whole model for %s', async (_name, body, expected) => {
+    const bytes = docx({ document: body, ...parts });
+    expect(await new DocxConverter(bytes).convert()).toBe(expected);
+    expect((await new DocxConverter(bytes).convertWithWarnings(() => {})).markdown).toBe(expected);
+  });
+
+  it('should let hooks see the whole model', async () => {
+    const hooks = new DocxToMarkdownHooks({
+      onBlock: (b) =>
+        b instanceof ParagraphBlock ? new ParagraphBlock([new TextInline('hooked')]) : b,
+    });
+    const bytes = docx({ document: p('one') + p('two') });
+    expect(await new DocxConverter(bytes, new DocxToMarkdownConfig({ hooks })).convert()).toBe(
+      'hooked\n\nhooked',
+    );
   });
 });
 

@@ -6,6 +6,7 @@ import { DefinitionListMode, PageBreakMode, type DocxToMarkdownConfig } from '..
 import {
   TableAlign,
   type Block,
+  type BlockSink,
   type DefinitionListBlock,
   type DocWarning,
   type Document,
@@ -86,6 +87,14 @@ class ItemLayout {
   ) {}
 }
 
+export interface MarkdownStream extends BlockSink {
+  /**
+   * The Markdown of the blocks given, then of the document's own blocks (those that did not go
+   * to the sink), its warnings and its footnotes.
+   */
+  finish(document: Document): string;
+}
+
 export class MarkdownRenderer {
   readonly #config: DocxToMarkdownConfig;
   readonly #inline: InlineRenderer;
@@ -98,21 +107,45 @@ export class MarkdownRenderer {
   }
 
   render(document: Document): string {
-    const writer = this.#newWriter();
+    return this.stream().finish(document);
+  }
+
+  /**
+   * A rendering fed the top-level blocks one by one as the parser finishes them, so that the
+   * model of a large document need not be held whole; `finish` adds what follows the body.
+   */
+  stream(): MarkdownStream {
+    let writer = this.#newWriter();
+    let written = false;
     const root = RenderContext.root;
-    this.#renderBlocks(document.blocks, writer, root);
-    if (this.#config.emitWarningsAsHtmlComments && document.warnings.length > 0) {
-      writer.ensureBlankLine(root);
-      for (const warning of document.warnings) writer.writelnRaw(warningComment(warning));
-    }
-    if (document.footnotes.size > 0) {
-      writer.ensureBlankLine(root);
-      writer.writelnRaw('---');
-      writer.ensureBlankLine(root);
-      const ids = Array.from(document.footnotes.keys()).sort(compareFootnoteIds);
-      for (const id of ids) this.#renderFootnoteDefinition(id, document.footnotes.get(id)!, writer);
-    }
-    return writer.toString();
+    const add = (block: Block) => {
+      if (written) writer.ensureBlankLine(root);
+      written = true;
+      this.#renderBlock(block, writer, root);
+    };
+    return {
+      block: add,
+      restart: () => {
+        writer = this.#newWriter();
+        written = false;
+      },
+      finish: (document) => {
+        for (const block of document.blocks) add(block);
+        if (this.#config.emitWarningsAsHtmlComments && document.warnings.length > 0) {
+          writer.ensureBlankLine(root);
+          for (const warning of document.warnings) writer.writelnRaw(warningComment(warning));
+        }
+        if (document.footnotes.size > 0) {
+          writer.ensureBlankLine(root);
+          writer.writelnRaw('---');
+          writer.ensureBlankLine(root);
+          const ids = Array.from(document.footnotes.keys()).sort(compareFootnoteIds);
+          for (const id of ids)
+            this.#renderFootnoteDefinition(id, document.footnotes.get(id)!, writer);
+        }
+        return writer.toString();
+      },
+    };
   }
 
   #newWriter(): LineWriter {

@@ -34,6 +34,7 @@ import {
   UnderlineInline,
   freezeMap,
   type Block,
+  type BlockSink,
   type Inline,
 } from '../ir';
 import { omathToLatex } from '../math/index';
@@ -220,12 +221,20 @@ export class DocxParser {
     if (!this.#deferWarnings) this.#onWarning(w);
   }
 
-  parseMainDocument(): Document {
+  /**
+   * With a sink, and when no hooks are set, the body's blocks go to the sink as they are
+   * finished rather than into the document, which then holds none.
+   */
+  parseMainDocument(sink: BlockSink | null = null): Document {
     const metadata: DocumentMetadata = parseDocumentMetadata(this.#pkg, (w) => this.#record(w));
     const mainPath = this.#pkg.mainDocumentPartPath;
     const ctx: ParseContext = { partPath: mainPath };
-    let builder = this.#streamedBody(ctx);
+    const hooks = this.#config.hooks;
+    // The hooks see the whole finished tree.
+    if (!hooks.isEmpty) sink = null;
+    let builder = this.#streamedBody(ctx, sink);
     if (builder === null) {
+      sink?.restart();
       const xml = this.#pkg.loadXml(mainPath);
       if (!xml) {
         this.#warn('missing.part', 'word/document.xml not found', 'word/document.xml');
@@ -240,7 +249,7 @@ export class DocxParser {
       const bookmarks = new BookmarkSets();
       for (const k of elements) bookmarks.add(k);
       this.#bookmarks = bookmarks;
-      const whole = new TokenBuilder(this.#warnFn);
+      const whole = new TokenBuilder(this.#warnFn, sink);
       elements.forEach((k, i) => this.#tokenizeMainBodyElement(k, i, ctx, whole));
       builder = whole;
     }
@@ -249,7 +258,6 @@ export class DocxParser {
 
     // Every inline list is merged as it is built, so without hooks the final
     // pass would change nothing; it runs only when a caller set hooks.
-    const hooks = this.#config.hooks;
     if (hooks.isEmpty)
       return new Document(builder.outputBlocks, [...this.#warnings], metadata, { footnotes });
     const pass = new FinalPass(hooks);
@@ -273,10 +281,10 @@ export class DocxParser {
    * failed, the part is missing, already loaded or has no body): nothing of
    * the attempt is kept, and its warnings are only delivered when it stands.
    */
-  #streamedBody(ctx: ParseContext): TokenBuilder | null {
+  #streamedBody(ctx: ParseContext, sink: BlockSink | null): TokenBuilder | null {
     let guess: BookmarkSets | null = null;
     const found = new BookmarkSets();
-    const builder = new TokenBuilder(this.#warnFn);
+    const builder = new TokenBuilder(this.#warnFn, sink);
     const firstWarning = this.#warnings.length;
     let failed = false;
     let i = 0;

@@ -12,6 +12,7 @@ import {
   NodeMeta,
   ParagraphBlock,
   type Block,
+  type BlockSink,
   type Inline,
 } from '../ir';
 import { githubHeadingSlug, plainTextForHeadingSlug } from './inline_text';
@@ -64,6 +65,11 @@ class BSeq {
 /** The blocks of `nodes`, with every `BSeq` opened in place (iteratively: they nest deeply). */
 function flattenNodes(nodes: readonly BNode[]): Block[] {
   const out: Block[] = [];
+  forEachBlock(nodes, (b) => out.push(b));
+  return out;
+}
+
+function forEachBlock(nodes: readonly BNode[], take: (block: Block) => void): void {
   const stack: [readonly BNode[], number][] = [[nodes, 0]];
   while (stack.length) {
     const top = stack[stack.length - 1];
@@ -73,9 +79,8 @@ function flattenNodes(nodes: readonly BNode[]): Block[] {
     }
     const n = top[0][top[1]++];
     if (n instanceof BSeq) stack.push([n.nodes, 0]);
-    else out.push(n.toBlock());
+    else take(n.toBlock());
   }
-  return out;
 }
 
 class BListItem {
@@ -147,9 +152,15 @@ export class TokenBuilder {
   #pendingAnchors: { html: string; name: string }[] = [];
   #code: CodeAccumulator | null = null;
   #defList: BDefList | null = null;
+  readonly #sink: BlockSink | null;
 
-  constructor(warn: WarnFn) {
+  /**
+   * With a sink, the top-level blocks go to it whenever the last token left none of them open,
+   * and `outputBlocks` holds only what has not gone yet.
+   */
+  constructor(warn: WarnFn, sink: BlockSink | null = null) {
     this.#warn = warn;
+    this.#sink = sink;
   }
 
   consume(token: Token): void {
@@ -164,6 +175,7 @@ export class TokenBuilder {
         this.#closeAllLists();
         this.#flushPendingAnchorsTo(this.#out, token.block);
         this.#out.push(new BLeaf(token.block));
+        if (this.#sink) this.#drain(this.#sink);
         return;
       case 'listItem':
         this.#flushCode();
@@ -199,6 +211,15 @@ export class TokenBuilder {
     this.#flushDefList();
     this.#closeAllLists();
     this.#flushPendingAnchorsTo(this.#out, null);
+    if (this.#sink) this.#drain(this.#sink);
+  }
+
+  /** Only called when no list, code block or definition list is open. */
+  #drain(sink: BlockSink): void {
+    const out = this.#out;
+    if (out.length === 1 && out[0] instanceof BLeaf) sink.block(out[0].block);
+    else forEachBlock(out, (b) => sink.block(b));
+    out.length = 0;
   }
 
   get outputBlocks(): Block[] {
@@ -219,6 +240,7 @@ export class TokenBuilder {
     while (first instanceof BSeq) first = first.nodes[0];
     this.#flushPendingAnchorsTo(this.#out, first instanceof BLeaf ? first.block : null);
     this.#out.push(new BSeq(nodes));
+    if (this.#sink) this.#drain(this.#sink);
     return true;
   }
 
