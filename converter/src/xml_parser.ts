@@ -118,12 +118,24 @@ class Names {
   firstValue = '';
   // The quote that value was written in: under another it might end sooner.
   firstQuote = 0;
+  // An ASCII name four characters to a word, as its bytes read little-endian,
+  // the last word's missing characters zero: where the text has bytes beside
+  // it, a name is matched a word at a time. Empty for a name beyond ASCII.
+  readonly words: Int32Array;
+  // Which bytes of the last word belong to the name.
+  readonly lastMask: number;
 
   constructor(name: string, local: string) {
     this.name = name;
     this.local = local;
-    this.codes = new Uint16Array(name.length);
-    for (let i = 0; i < name.length; i++) this.codes[i] = name.charCodeAt(i);
+    const length = name.length;
+    this.codes = new Uint16Array(length);
+    for (let i = 0; i < length; i++) this.codes[i] = name.charCodeAt(i);
+    const ascii = this.codes.every((c) => c < 0x80);
+    this.words = new Int32Array(ascii ? (length + 3) >> 2 : 0);
+    if (ascii)
+      for (let i = 0; i < length; i++) this.words[i >> 2] |= this.codes[i] << ((i & 3) << 3);
+    this.lastMask = length & 3 ? (1 << ((length & 3) << 3)) - 1 : -1;
   }
 }
 
@@ -253,6 +265,8 @@ class XmlScanner {
   // part's own; and whether a marked text holds carriage returns, which it
   // keeps as written.
   readonly #bytes: Uint8Array | null;
+  // The same bytes, read four at a time where markup is matched or checked.
+  readonly #view: DataView | null;
   readonly #crs: boolean;
   #pos = 0;
   // Open elements, and the children gathered so far for all of them in one
@@ -290,6 +304,7 @@ class XmlScanner {
     this.#stream = stream;
     this.#container = stream === null ? null : stream.container;
     this.#bytes = bytes;
+    this.#view = bytes === null ? null : new DataView(bytes.buffer, bytes.byteOffset, bytes.length);
     if (bytes !== null) {
       // Where a marked text holds a line end other than a line feed, the
       // pieces cut from it are read again, line ends normalised.
@@ -401,7 +416,16 @@ class XmlScanner {
   #checkChars(start: number, end: number): boolean {
     const s = this.#s;
     let marked = false;
-    for (let i = start; i < end; i++) {
+    let i = start;
+    const view = this.#view;
+    if (view !== null) {
+      // Four bytes at a time while none is below a blank or beyond ASCII.
+      for (; i + 4 <= end; i += 4) {
+        const word = view.getInt32(i, true);
+        if (((word - 0x20202020) | word) & 0x80808080) break;
+      }
+    }
+    for (; i < end; i++) {
       const c = s.charCodeAt(i);
       if (c < 0x20 ? c !== 0x09 && c !== 0x0a && c !== 0x0d : c >= 0xd800) {
         this.#checkCharAt(i);
@@ -543,7 +567,7 @@ class XmlScanner {
       slot = (slot + 1) & (NAME_SLOTS - 1);
       const n = nameTable[slot];
       if (n === undefined) break;
-      if (n.codes.length === len && codesAt(s, start, n.codes)) return n;
+      if (n.codes.length === len && this.#namedAt(start, n)) return n;
     }
     return this.#newName(start, end, slot);
   }
@@ -552,9 +576,23 @@ class XmlScanner {
   #guessHolds(guess: Names | null, at: number): guess is Names {
     return (
       guess !== null &&
-      codesAt(this.#s, at, guess.codes) &&
+      this.#namedAt(at, guess) &&
       endsName(this.#s.charCodeAt(at + guess.codes.length))
     );
+  }
+
+  /** Whether the text at `at` starts with the name `n` (which may go on further). */
+  #namedAt(at: number, n: Names): boolean {
+    const view = this.#view;
+    const words = n.words;
+    const count = words.length;
+    // A name beyond ASCII is in marks in a marked text and matches no bytes.
+    if (view === null || count === 0 || at + (count << 2) > view.byteLength)
+      return codesAt(this.#s, at, n.codes);
+    const last = count - 1;
+    for (let i = 0; i < last; i++)
+      if (view.getInt32(at + (i << 2), true) !== words[i]) return false;
+    return (view.getInt32(at + (last << 2), true) & n.lastMask) === words[last];
   }
 
   /**
@@ -719,7 +757,7 @@ class XmlScanner {
     this.#lastTag = names;
     this.#lastWasEnd = true;
     let p = lt + 2 + names.codes.length;
-    if (!codesAt(s, lt + 2, names.codes) || !endsName(s.charCodeAt(p))) {
+    if (!this.#namedAt(lt + 2, names) || !endsName(s.charCodeAt(p))) {
       // A name beyond ASCII is written in marks in a marked text, and matches only as characters.
       p = lt + 2;
       while (!endsName(s.charCodeAt(p))) p++;

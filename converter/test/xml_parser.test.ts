@@ -326,6 +326,40 @@ describe('the XML reader on the bytes of a part', () => {
     expectSameAsText(mostlyAscii(bytes));
   });
 
+  // Names and texts are read four bytes at a time; each case puts what must be told apart at
+  // another place in a group of four, or right at the end of the bytes. A tag after <q/> is
+  // first matched against the one that followed <q/> before.
+  const afterQ = (a: string, b: string) =>
+    `<r><q/><${a}/><q/><${b}/><q ${a}="1"/><q ${b}="2"/></r>`;
+  it.each<[string, string]>([
+    ['a name that differs in its first group', afterQ('abcdefgh', 'xbcdefgh')],
+    ['a name that differs in its second group', afterQ('abcdefgh', 'abcdeXgh')],
+    ['a name that differs in its last character', afterQ('abcdefgh', 'abcdefgX')],
+    ['a name that differs in a short last group', afterQ('abcdef', 'abcdeX')],
+    ['a name that runs on past the one before', afterQ('abcd', 'abcde')],
+    ['a name that stops short of the one before', afterQ('abcdefghi', 'abcdefgh')],
+    ['an end tag that differs in its first group', '<abcdefgh></xbcdefgh>'],
+    ['an end tag that differs in its last group', '<abcdefghij></abcdefghik>'],
+    ['an end tag longer than its open tag by one group', '<abcd><x/></abcdefgh>'],
+    ['a long name last in the part', '<abcdefghijk>x</abcdefghijk>'],
+    ['a short name last in the part', '<a><b/></a>'],
+    ['a name cut off at the end', '<abcdefghijk>x</abcdefg'],
+    ...[1, 2, 3, 4, 5, 6, 7].map((at): [string, string] => [
+      `a control character ${at} characters into a text`,
+      `<a>${'x'.repeat(at - 1)}\u0002${'y'.repeat(9 - at)}</a>`,
+    ]),
+    ...[1, 2, 3, 4, 5].map((at): [string, string] => [
+      `a character beyond ASCII ${at} characters into a text`,
+      `<a>${'x'.repeat(at - 1)}é${'y'.repeat(9 - at)}</a>`,
+    ]),
+    ['tabs and line ends in a long text', '<a>abc\tdef\nghi\r\njkl mno</a>'],
+  ])('should read %s as its text reads', (_name, xml) => {
+    // The ASCII goes first, so that the markup ends where the bytes do.
+    const bytes = bytesOf(`<!--${' '.repeat(xml.length * 20)}-->`, [...utf8(xml)]);
+    expect(markedText(bytes)).not.toBeNull();
+    expectSameAsText(bytes);
+  });
+
   it('should read a mostly ASCII part as a marked text, and one mostly beyond ASCII whole', () => {
     const some = utf8(`<a>${'x'.repeat(200)}é</a>`);
     const most = utf8(`<a>${'é'.repeat(200)}</a>`);
