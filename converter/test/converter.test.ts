@@ -13,7 +13,7 @@ import {
 } from '../index';
 import { DocxToMarkdownHooks } from '../src/config';
 import { ParagraphBlock, TextInline } from '../src/ir';
-import { docx, numberingXml, p, stylesXml } from './helpers/docx';
+import { docx, numberingXml, p, paragraphStyles, stylesXml } from './helpers/docx';
 
 const run = promisify(execFile);
 
@@ -120,16 +120,11 @@ describe('DocxConverter', () => {
 describe('writing blocks as they are read', () => {
   const parts = {
     styles: stylesXml(
-      [
+      paragraphStyles([
         ['Code', 'Code'],
         ['DT', 'Definition Term'],
         ['DD', 'Definition'],
-      ]
-        .map(
-          ([id, name]) =>
-            `<w:style w:type="paragraph" w:styleId="${id}"><w:name w:val="${name}"/></w:style>`,
-        )
-        .join(''),
+      ]),
     ),
     numbering: numberingXml(
       '<w:abstractNum w:abstractNumId="0"><w:lvl w:ilvl="0"><w:numFmt w:val="bullet"/>' +

@@ -2,23 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { DocxToMarkdownHooks, UnknownElementPolicy } from '../src/config';
 import * as ir from '../src/ir';
 import { githubHeadingSlug } from '../src/parser/index';
-import { numberingXml, p, r, stylesXml, type DocxParts } from './helpers/docx';
+import { numberingXml, p, paragraphStyles, r, stylesXml, type DocxParts } from './helpers/docx';
 import { BR, H, P, T, bullets, item, ordered, parseDocx, plain } from './helpers/parse_model';
 
 const STYLES = stylesXml(
-  [
+  paragraphStyles([
     ['Heading1', 'heading 1'],
     ['Heading2', 'heading 2'],
     ['Code', 'Code'],
     ['Quote', 'Quote'],
     ['DT', 'Definition Term'],
     ['DD', 'Definition'],
-  ]
-    .map(
-      ([id, name]) =>
-        `<w:style w:type="paragraph" w:styleId="${id}"><w:name w:val="${name}"/></w:style>`,
-    )
-    .join('') +
+  ]) +
     '<w:style w:type="paragraph" w:styleId="ListHeading"><w:name w:val="heading 3"/>' +
     '<w:pPr><w:numPr><w:numId w:val="1"/></w:numPr></w:pPr></w:style>',
 );

@@ -40,6 +40,16 @@ export function stylesXml(inner: string): string {
   return `<?xml version="1.0" encoding="UTF-8"?><w:styles ${NS}>${inner}</w:styles>`;
 }
 
+/** Plain paragraph styles, each given as its id and name. */
+export function paragraphStyles(styles: readonly (readonly [string, string])[]): string {
+  return styles
+    .map(
+      ([id, name]) =>
+        `<w:style w:type="paragraph" w:styleId="${id}"><w:name w:val="${name}"/></w:style>`,
+    )
+    .join('');
+}
+
 export function numberingXml(inner: string): string {
   return `<?xml version="1.0" encoding="UTF-8"?><w:numbering ${NS}>${inner}</w:numbering>`;
 }
@@ -102,11 +112,19 @@ export function docx(parts: DocxParts = {}): Uint8Array {
   }
   if (parts.core !== undefined) {
     put('docProps/core.xml', parts.core);
-    rootRels.push({ id: 'rIdCore', type: `${PKG_REL}/metadata/core-properties`, target: 'docProps/core.xml' });
+    rootRels.push({
+      id: 'rIdCore',
+      type: `${PKG_REL}/metadata/core-properties`,
+      target: 'docProps/core.xml',
+    });
   }
   if (parts.custom !== undefined) {
     put('docProps/custom.xml', parts.custom);
-    rootRels.push({ id: 'rIdCustom', type: `${REL}/custom-properties`, target: 'docProps/custom.xml' });
+    rootRels.push({
+      id: 'rIdCustom',
+      type: `${REL}/custom-properties`,
+      target: 'docProps/custom.xml',
+    });
   }
   if (parts.rootRels !== null) put('_rels/.rels', parts.rootRels ?? relsXml(rootRels));
 
