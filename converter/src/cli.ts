@@ -58,10 +58,15 @@ export async function main(argv: readonly string[]): Promise<number> {
     return 2;
   }
   try {
-    const onWarning = args.warnings
-      ? (w: DocWarning) => process.stderr.write(`${warningLine(w)}\n`)
-      : () => {};
-    const { markdown } = await new DocxConverter(bytes).convertWithWarnings(onWarning);
+    const converter = new DocxConverter(bytes);
+    // Without warnings to print, no model is kept: blocks are written as they are read.
+    const markdown = args.warnings
+      ? (
+          await converter.convertWithWarnings((w: DocWarning) =>
+            process.stderr.write(`${warningLine(w)}\n`),
+          )
+        ).markdown
+      : await converter.convert();
     if (args.output) writeFileSync(args.output, markdown);
     else process.stdout.write(markdown);
     return 0;
