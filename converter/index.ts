@@ -51,13 +51,9 @@ export class DocxConverter {
       styles.load(pkg.stylesXml);
       styles.addCodeStyleName(this.config.codeBlockStyleName);
       const parser = new DocxParser(pkg, styles, this.config, imageMap, true, onWarning);
-      const renderer = new MarkdownRenderer(this.config);
-      if (keepBlocks) {
-        const document = parser.parseMainDocument();
-        return { markdown: renderer.render(document), document };
-      }
-      const stream = renderer.stream();
-      const document = parser.parseMainDocument(stream);
+      // Blocks the sink does not take stay in the document, and `finish` writes those.
+      const stream = new MarkdownRenderer(this.config).stream();
+      const document = parser.parseMainDocument(keepBlocks ? null : stream);
       return { markdown: stream.finish(document), document };
     } catch (e) {
       // A document nested beyond what the walk can follow is a damaged file.

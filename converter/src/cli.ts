@@ -59,13 +59,10 @@ export async function main(argv: readonly string[]): Promise<number> {
   }
   try {
     const converter = new DocxConverter(bytes);
+    const printWarning = (w: DocWarning) => process.stderr.write(`${warningLine(w)}\n`);
     // Without warnings to print, no model is kept: blocks are written as they are read.
     const markdown = args.warnings
-      ? (
-          await converter.convertWithWarnings((w: DocWarning) =>
-            process.stderr.write(`${warningLine(w)}\n`),
-          )
-        ).markdown
+      ? (await converter.convertWithWarnings(printWarning)).markdown
       : await converter.convert();
     if (args.output) writeFileSync(args.output, markdown);
     else process.stdout.write(markdown);

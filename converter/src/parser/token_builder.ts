@@ -216,10 +216,8 @@ export class TokenBuilder {
 
   /** Only called when no list, code block or definition list is open. */
   #drain(sink: BlockSink): void {
-    const out = this.#out;
-    if (out.length === 1 && out[0] instanceof BLeaf) sink.block(out[0].block);
-    else forEachBlock(out, (b) => sink.block(b));
-    out.length = 0;
+    forEachBlock(this.#out, (b) => sink.block(b));
+    this.#out.length = 0;
   }
 
   get outputBlocks(): Block[] {
