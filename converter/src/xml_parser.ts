@@ -118,6 +118,8 @@ class Names {
   firstValue = '';
   // The quote that value was written in: under another it might end sooner.
   firstQuote = 0;
+  // Where in the part's text that value was read.
+  firstAt = 0;
   // An ASCII name four characters to a word, as its bytes read little-endian,
   // the last word's missing characters zero: where the text has bytes beside
   // it, a name is matched a word at a time. Empty for a name beyond ASCII.
@@ -267,17 +269,19 @@ class XmlScanner {
   readonly #bytes: Uint8Array | null;
   // The same bytes, read four at a time where markup is matched or checked.
   readonly #view: DataView | null;
+  // The view's length, kept apart: reading it from the view is a call each time.
+  readonly #byteLength: number;
   readonly #crs: boolean;
   #pos = 0;
-  // Open elements, and the children gathered so far for all of them in one
-  // shared list (each open element owns the part from its start index). A
+  // The names of the open elements, and the children gathered so far for all
+  // of them in one shared list (each open element owns the part from its
+  // start index, and stands just before it). A
   // finished element gets an exactly sized copy: arrays grown by push keep
   // spare capacity, which on half a million small elements is most of the
   // memory and of the garbage collector's copying. The scratch lists are
-  // used up to a counter instead of by resizing them; the two stacks have
-  // their fixed size from the start, so they never change their kind of
-  // elements while the scanner's code runs optimised.
-  readonly #open: (XmlElement | null)[] = new Array<XmlElement | null>(MAX_XML_DEPTH).fill(null);
+  // used up to a counter instead of by resizing them; the stacks have their
+  // fixed size from the start, so they never change their kind of elements
+  // while the scanner's code runs optimised.
   readonly #openNames: (Names | null)[] = new Array<Names | null>(MAX_XML_DEPTH).fill(null);
   readonly #starts = new Int32Array(MAX_XML_DEPTH);
   #depth = 0;
@@ -305,6 +309,7 @@ class XmlScanner {
     this.#container = stream === null ? null : stream.container;
     this.#bytes = bytes;
     this.#view = bytes === null ? null : new DataView(bytes.buffer, bytes.byteOffset, bytes.length);
+    this.#byteLength = bytes === null ? 0 : bytes.length;
     if (bytes !== null) {
       // Where a marked text holds a line end other than a line feed, the
       // pieces cut from it are read again, line ends normalised.
@@ -388,7 +393,7 @@ class XmlScanner {
       }
     }
     if (this.#depth) {
-      const last = this.#open[this.#depth - 1]!;
+      const last = this.#openNames[this.#depth - 1]!;
       this.#fail(`unclosed tag <${last.name}>`, len);
     }
     if (this.#root === null) this.#fail('document has no root element', len);
@@ -587,7 +592,7 @@ class XmlScanner {
     const words = n.words;
     const count = words.length;
     // A name beyond ASCII is in marks in a marked text and matches no bytes.
-    if (view === null || count === 0 || at + (count << 2) > view.byteLength)
+    if (view === null || count === 0 || at + (count << 2) > this.#byteLength)
       return codesAt(this.#s, at, n.codes);
     const last = count - 1;
     for (let i = 0; i < last; i++)
@@ -677,7 +682,7 @@ class XmlScanner {
         known !== '' &&
         s.charCodeAt(close) === c &&
         n.firstQuote === c &&
-        textAt(s, p + 1, close, known)
+        this.#sameText(p + 1, n.firstAt, known)
       ) {
         value = known;
       } else {
@@ -701,6 +706,7 @@ class XmlScanner {
             if (n.firstValue === '') this.#valued.push(n);
             n.firstValue = value;
             n.firstQuote = c;
+            n.firstAt = p + 1;
           }
         }
       }
@@ -738,10 +744,27 @@ class XmlScanner {
     }
     if (depth >= MAX_XML_DEPTH) throw new Error(`XML nesting deeper than ${MAX_XML_DEPTH} levels`);
     if (opensContainer) this.#containerDepth = depth;
-    this.#open[depth] = el;
     this.#openNames[depth] = n;
     this.#starts[depth] = this.#pendingLen;
     this.#depth = depth + 1;
+  }
+
+  /**
+   * Whether the text at `at` is `known`, which was read at `knownAt` in the
+   * same text. Where the text has its bytes beside it, the two places are
+   * compared four bytes at a time, which is quicker than the characters of
+   * two strings; both lie before a quote already found, inside the bytes.
+   */
+  #sameText(at: number, knownAt: number, known: string): boolean {
+    const view = this.#view;
+    const bytes = this.#bytes;
+    if (view === null || bytes === null) return textAt(this.#s, at, at + known.length, known);
+    const length = known.length;
+    let i = 0;
+    for (; i + 4 <= length; i += 4)
+      if (view.getInt32(at + i, true) !== view.getInt32(knownAt + i, true)) return false;
+    for (; i < length; i++) if (bytes[at + i] !== bytes[knownAt + i]) return false;
+    return true;
   }
 
   #copy<T>(list: T[], from: number, to: number): T[] {
@@ -752,7 +775,11 @@ class XmlScanner {
     const s = this.#s;
     if (this.#depth === 0) this.#fail('closing tag without an open element', lt);
     const depth = this.#depth - 1;
-    const el = this.#open[depth]!;
+    // An open element other than the root is the last node before its own
+    // children in the shared list: found there, it needs no stack of its own,
+    // whose every store of a young element into an old list would cost a
+    // write barrier.
+    const el = depth === 0 ? this.#root! : (this.#pending[this.#starts[depth] - 1] as XmlElement);
     const names = this.#openNames[depth]!;
     this.#lastTag = names;
     this.#lastWasEnd = true;
@@ -767,7 +794,6 @@ class XmlScanner {
     while (isSpace(s.charCodeAt(p))) p++;
     if (s.charCodeAt(p) !== GT) this.#fail(`malformed closing tag </${el.name}>`, p);
     this.#pos = p + 1;
-    this.#open[depth] = null;
     this.#depth = depth;
     const start = this.#starts[depth];
     if (this.#pendingLen > start) {

@@ -344,6 +344,12 @@ describe('the XML reader on the bytes of a part', () => {
     ['a long name last in the part', '<abcdefghijk>x</abcdefghijk>'],
     ['a short name last in the part', '<a><b/></a>'],
     ['a name cut off at the end', '<abcdefghijk>x</abcdefg'],
+    // An element's first value is matched against where it was read the time before.
+    ['a value that differs in its first group', '<r><q v="abcdefgh"/><q v="xbcdefgh"/></r>'],
+    ['a value that differs in its second group', '<r><q v="abcdefgh"/><q v="abcdeXgh"/></r>'],
+    ['a value that differs after its last group', '<r><q v="abcdefghi"/><q v="abcdefghX"/></r>'],
+    ['a short value that differs', '<r><q v="abc"/><q v="abX"/><q v="abc"/></r>'],
+    ['a value with as many bytes beyond ASCII', '<r><q v="abcd"/><q v="abé"/></r>'],
     ...[1, 2, 3, 4, 5, 6, 7].map((at): [string, string] => [
       `a control character ${at} characters into a text`,
       `<a>${'x'.repeat(at - 1)}\u0002${'y'.repeat(9 - at)}</a>`,
