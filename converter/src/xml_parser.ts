@@ -275,13 +275,13 @@ class XmlScanner {
   #pos = 0;
   // The names of the open elements, and the children gathered so far for all
   // of them in one shared list (each open element owns the part from its
-  // start index, and stands just before it). A
-  // finished element gets an exactly sized copy: arrays grown by push keep
-  // spare capacity, which on half a million small elements is most of the
-  // memory and of the garbage collector's copying. The scratch lists are
-  // used up to a counter instead of by resizing them; the stacks have their
-  // fixed size from the start, so they never change their kind of elements
-  // while the scanner's code runs optimised.
+  // start index, and stands just before it). A finished element gets an
+  // exactly sized copy: arrays grown by push keep spare capacity, which on
+  // half a million small elements is most of the memory and of the garbage
+  // collector's copying. The scratch lists are used up to a counter instead
+  // of by resizing them; the stacks have their fixed size from the start, so
+  // they never change their kind of elements while the scanner's code runs
+  // optimised.
   readonly #openNames: (Names | null)[] = new Array<Names | null>(MAX_XML_DEPTH).fill(null);
   readonly #starts = new Int32Array(MAX_XML_DEPTH);
   #depth = 0;
