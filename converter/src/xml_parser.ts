@@ -76,6 +76,14 @@ function endsName(c: number): boolean {
   return c <= 0x20 ? c !== MARK : c === SLASH || c === GT || c === EQUALS || c !== c;
 }
 
+/**
+ * `endsName` for a byte of the part: one beyond ASCII belongs to a character
+ * of the name, as its mark in the scanned text does.
+ */
+function endsNameByte(b: number): boolean {
+  return b <= 0x20 ? b !== MARK : b === SLASH || b === GT || b === EQUALS;
+}
+
 const PREDEFINED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 
 function isXmlChar(cp: number): boolean {
@@ -579,11 +587,29 @@ class XmlScanner {
 
   /** Whether the guessed name is the whole name written at `at`. */
   #guessHolds(guess: Names | null, at: number): guess is Names {
-    return (
-      guess !== null &&
-      this.#namedAt(at, guess) &&
-      endsName(this.#s.charCodeAt(at + guess.codes.length))
-    );
+    return guess !== null && this.#wholeNameAt(at, guess);
+  }
+
+  /**
+   * Whether the name `n` is written at `at` and ends there. Where the text
+   * has bytes beside it, the character after the name is taken from the
+   * word already read when the name does not fill it.
+   */
+  #wholeNameAt(at: number, n: Names): boolean {
+    const view = this.#view;
+    const words = n.words;
+    const count = words.length;
+    const length = n.codes.length;
+    // Past the last whole word the name and the character after it are read as characters.
+    if (view === null || count === 0 || at + (count << 2) >= this.#byteLength)
+      return codesAt(this.#s, at, n.codes) && endsName(this.#s.charCodeAt(at + length));
+    const last = count - 1;
+    for (let i = 0; i < last; i++)
+      if (view.getInt32(at + (i << 2), true) !== words[i]) return false;
+    const word = view.getInt32(at + (last << 2), true);
+    if ((word & n.lastMask) !== words[last]) return false;
+    const rest = length & 3;
+    return endsNameByte(rest ? (word >>> (rest << 3)) & 0xff : this.#bytes![at + length]);
   }
 
   /** Whether the text at `at` starts with the name `n` (which may go on further). */
@@ -784,7 +810,7 @@ class XmlScanner {
     this.#lastTag = names;
     this.#lastWasEnd = true;
     let p = lt + 2 + names.codes.length;
-    if (!this.#namedAt(lt + 2, names) || !endsName(s.charCodeAt(p))) {
+    if (!this.#wholeNameAt(lt + 2, names)) {
       // A name beyond ASCII is written in marks in a marked text, and matches only as characters.
       p = lt + 2;
       while (!endsName(s.charCodeAt(p))) p++;

@@ -337,6 +337,7 @@ describe('the XML reader on the bytes of a part', () => {
     ['a name that differs in its last character', afterQ('abcdefgh', 'abcdefgX')],
     ['a name that differs in a short last group', afterQ('abcdef', 'abcdeX')],
     ['a name that runs on past the one before', afterQ('abcd', 'abcde')],
+    ['a name that runs on inside the group of the one before', afterQ('abcdef', 'abcdefg')],
     ['a name that stops short of the one before', afterQ('abcdefghi', 'abcdefgh')],
     ['an end tag that differs in its first group', '<abcdefgh></xbcdefgh>'],
     ['an end tag that differs in its last group', '<abcdefghij></abcdefghik>'],
