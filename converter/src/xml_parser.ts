@@ -368,17 +368,22 @@ class XmlScanner {
       this.#pos = XML_DECLARATION.lastIndex;
     }
     let sawDoctype = false;
+    // Markup is told apart by its first two characters, which a byte gives
+    // quicker than a string does; beyond ASCII neither is markup.
+    const bytes = this.#bytes;
     while (this.#pos < len) {
       const pos = this.#pos;
       // Markup usually follows markup directly; the search is for text.
-      const lt = s.charCodeAt(pos) === LT ? pos : s.indexOf('<', pos);
+      const lt =
+        (bytes !== null ? bytes[pos] : s.charCodeAt(pos)) === LT ? pos : s.indexOf('<', pos);
       if (lt < 0) {
         this.#text(pos, len);
         this.#pos = len;
         break;
       }
       if (lt > pos) this.#text(pos, lt);
-      const c = s.charCodeAt(lt + 1);
+      // Past the end a byte reads as undefined, which matches nothing, as NaN does.
+      const c = bytes !== null ? bytes[lt + 1] : s.charCodeAt(lt + 1);
       if (c === SLASH) {
         this.#closeTag(lt);
       } else if (c === BANG) {

@@ -345,6 +345,7 @@ describe('the XML reader on the bytes of a part', () => {
     ['a long name last in the part', '<abcdefghijk>x</abcdefghijk>'],
     ['a short name last in the part', '<a><b/></a>'],
     ['a name cut off at the end', '<abcdefghijk>x</abcdefg'],
+    ['a "<" last in the part', '<abcd>x<'],
     // An element's first value is matched against where it was read the time before.
     ['a value that differs in its first group', '<r><q v="abcdefgh"/><q v="xbcdefgh"/></r>'],
     ['a value that differs in its second group', '<r><q v="abcdefgh"/><q v="abcdeXgh"/></r>'],
