@@ -617,7 +617,12 @@ class XmlScanner {
     return endsNameByte(rest ? (word >>> (rest << 3)) & 0xff : this.#bytes![at + length]);
   }
 
-  /** Whether the text at `at` starts with the name `n` (which may go on further). */
+  /**
+   * Whether the text at `at` starts with the name `n` (which may go on
+   * further). `#wholeNameAt` less the character after the name, for the
+   * lookup, which has found where the name ends already: reading that
+   * character there too costs the conversion measurably.
+   */
   #namedAt(at: number, n: Names): boolean {
     const view = this.#view;
     const words = n.words;
