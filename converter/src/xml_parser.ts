@@ -166,12 +166,25 @@ function codesAt(s: string, at: number, codes: Uint16Array): boolean {
   for (let i = 0; i < n; i++) if (s.charCodeAt(at + i) !== codes[i]) return false;
   return true;
 }
+/**
+ * `length` copies of `value` in an array without holes. One made by
+ * `new Array(length).fill(value)` keeps the kind of an array with holes,
+ * and the reader's optimised code then relies on that kind's hidden class
+ * never changing: the first frozen list of that kind anywhere in the model
+ * would deoptimise the reader in the middle of a part.
+ */
+function filledArray<T>(length: number, value: T): T[] {
+  const list: T[] = [];
+  for (let i = 0; i < length; i++) list.push(value);
+  return list;
+}
+
 // An open-addressing table found by a cheap key of the length and three
 // characters, so that a tag's name is matched in place without cutting a
 // string out of the text first. It is filled to at most a quarter.
 const NAME_SLOTS = 8192;
 const MAX_INTERNED_NAMES = NAME_SLOTS >> 2;
-const nameTable: (Names | undefined)[] = new Array<Names | undefined>(NAME_SLOTS).fill(undefined);
+const nameTable: (Names | undefined)[] = filledArray<Names | undefined>(NAME_SLOTS, undefined);
 let internedNames = 0;
 
 /**
@@ -290,7 +303,7 @@ class XmlScanner {
   // of by resizing them; the stacks have their fixed size from the start, so
   // they never change their kind of elements while the scanner's code runs
   // optimised.
-  readonly #openNames: (Names | null)[] = new Array<Names | null>(MAX_XML_DEPTH).fill(null);
+  readonly #openNames: (Names | null)[] = filledArray<Names | null>(MAX_XML_DEPTH, null);
   readonly #starts = new Int32Array(MAX_XML_DEPTH);
   #depth = 0;
   // The name of the tag read last, whose successors guess the next one, and
