@@ -20,7 +20,7 @@ const files = ['manual.docx', 'manual-x10.docx'];
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
 const childScript = path.join(here, 'child.ts');
 // tsx compiles with the tsconfig of the working directory; the converter is measured as its own
-// package compiles it, as the app's build does.
+// package compiles it, as in its tests and its command.
 const childEnv = {
   ...process.env,
   TSX_TSCONFIG_PATH: path.resolve(here, '../../converter/tsconfig.json'),
