@@ -19,12 +19,6 @@ const benchDir =
 const files = ['manual.docx', 'manual-x10.docx'];
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
 const childScript = path.join(here, 'child.ts');
-// tsx compiles with the tsconfig of the working directory; the converter is measured as its own
-// package compiles it, as in its tests and its command.
-const childEnv = {
-  ...process.env,
-  TSX_TSCONFIG_PATH: path.resolve(here, '../../converter/tsconfig.json'),
-};
 const CHILD_TIMEOUT_MS = 10 * 60 * 1000;
 
 function onPath(command: string): boolean {
@@ -36,7 +30,6 @@ const hasTime = existsSync('/usr/bin/time');
 
 function runNodeKind(kind: string, file: string): Sample {
   const result = spawnSync(process.execPath, ['--import', 'tsx', childScript, kind, file], {
-    env: childEnv,
     encoding: 'utf8',
     timeout: CHILD_TIMEOUT_MS,
     maxBuffer: 1 << 20,
