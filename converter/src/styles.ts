@@ -247,6 +247,12 @@ export interface StyleAnalysis {
   readonly isQuote: boolean;
 }
 
+/** The list a paragraph style puts its paragraphs in. */
+export interface StyleNumbering {
+  readonly ilvl: number;
+  readonly numId: string;
+}
+
 const NO_ANALYSIS: StyleAnalysis = Object.freeze({
   isHeading: false,
   headingLevel: 0,
@@ -314,6 +320,7 @@ export class StyleRegistry {
   #analysis = new Map<string, StyleAnalysis>();
   #roles = new Map<string, DefinitionRole | null>();
   #runProps = new Map<string, StyleRunProperties | null>();
+  #numbering = new Map<string, StyleNumbering | null>();
   #codeCharacter = new Map<string, boolean>();
   #codeStyleNames = new Set<string>();
   #defaultFont: string | null = null;
@@ -332,6 +339,7 @@ export class StyleRegistry {
     this.#analysis.clear();
     this.#roles.clear();
     this.#runProps.clear();
+    this.#numbering.clear();
     this.#codeCharacter.clear();
     this.#codeStyleNames.clear();
     this.#defaultFont = null;
@@ -471,14 +479,19 @@ export class StyleRegistry {
     return role;
   }
 
-  resolveNumberingForStyle(
-    styleId: string | null | undefined,
-  ): { ilvl: number; numId: string } | null {
+  resolveNumberingForStyle(styleId: string | null | undefined): StyleNumbering | null {
     if (!styleId) return null;
+    const cached = this.#numbering.get(styleId);
+    if (cached !== undefined) return cached;
+    let result: StyleNumbering | null = null;
     for (const s of this.#chain(styleId)) {
-      if (s.numId !== null) return { ilvl: s.ilvl ?? 0, numId: s.numId };
+      if (s.numId !== null) {
+        result = Object.freeze({ ilvl: s.ilvl ?? 0, numId: s.numId });
+        break;
+      }
     }
-    return null;
+    this.#numbering.set(styleId, result);
+    return result;
   }
 
   resolveRunPropertiesForStyle(styleId: string | null | undefined): StyleRunProperties | null {
