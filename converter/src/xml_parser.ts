@@ -128,6 +128,9 @@ class Names {
   firstQuote = 0;
   // Where in the part's text that value was read.
   firstAt = 0;
+  // The attribute list of the last element of this name whose only
+  // attribute had that value: the next one like it shares the list.
+  onlyAttribute: readonly string[] | null = null;
   // An ASCII name four characters to a word, as its bytes read little-endian,
   // the last word's missing characters zero: where the text has bytes beside
   // it, a name is matched a word at a time. Empty for a name beyond ASCII.
@@ -367,7 +370,10 @@ class XmlScanner {
       return this.#scan();
     } finally {
       const valued = this.#valued;
-      for (let i = 0; i < valued.length; i++) valued[i].firstValue = '';
+      for (let i = 0; i < valued.length; i++) {
+        valued[i].firstValue = '';
+        valued[i].onlyAttribute = null;
+      }
     }
   }
 
@@ -767,12 +773,18 @@ class XmlScanner {
       p = close + 1;
     }
     this.#pos = p;
-    const el = new XmlElement(
-      n.name,
-      n.local,
-      attrLen ? this.#copy(scratch, 0, attrLen) : null,
-      NO_CHILDREN,
-    );
+    let attrs: readonly string[] | null = null;
+    if (attrLen !== 0) {
+      const only = n.onlyAttribute;
+      if (attrLen === 3 && only !== null && only[2] === scratch[2] && only[0] === scratch[0]) {
+        attrs = only;
+      } else {
+        attrs = this.#copy(scratch, 0, attrLen);
+        if (attrLen === 3 && n.firstValue !== '' && n.firstValue === scratch[2])
+          n.onlyAttribute = attrs;
+      }
+    }
+    const el = new XmlElement(n.name, n.local, attrs, NO_CHILDREN);
     const depth = this.#depth;
     if (depth) {
       const last = this.#lastPending();
