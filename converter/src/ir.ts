@@ -281,7 +281,7 @@ export interface NodeOptions {
 
 export abstract class DocNode implements ValueObject {
   /** The class name; the renderer dispatches on it. */
-  abstract get kind(): string;
+  abstract readonly kind: string;
   // Fields of the shared base classes are assigned, not declared as class
   // fields: a field definition in a constructor that every node kind runs is
   // one slow generic step per node, the hottest line of a large conversion.
@@ -352,9 +352,7 @@ export interface BlockSink {
 }
 
 export class Document extends DocNode {
-  get kind(): 'Document' {
-    return 'Document';
-  }
+  declare readonly kind: 'Document';
   readonly blocks: readonly Block[];
   readonly footnotes: ReadonlyMap<string, FootnoteDefinition>;
   readonly warnings: readonly DocWarning[];
@@ -387,9 +385,7 @@ export class Document extends DocNode {
 }
 
 export class FootnoteDefinition extends DocNode {
-  get kind(): 'FootnoteDefinition' {
-    return 'FootnoteDefinition';
-  }
+  declare readonly kind: 'FootnoteDefinition';
   readonly blocks: readonly Block[];
 
   constructor(
@@ -417,9 +413,7 @@ export class FootnoteDefinition extends DocNode {
 // Blocks.
 
 export class ParagraphBlock extends BlockBase {
-  get kind(): 'ParagraphBlock' {
-    return 'ParagraphBlock';
-  }
+  declare readonly kind: 'ParagraphBlock';
   readonly inlines: readonly Inline[];
 
   constructor(inlines: Iterable<Inline>, options?: NodeOptions) {
@@ -441,9 +435,7 @@ export class ParagraphBlock extends BlockBase {
 }
 
 export class HeadingBlock extends BlockBase {
-  get kind(): 'HeadingBlock' {
-    return 'HeadingBlock';
-  }
+  declare readonly kind: 'HeadingBlock';
   readonly level: number;
   readonly inlines: readonly Inline[];
 
@@ -470,9 +462,7 @@ export class HeadingBlock extends BlockBase {
 }
 
 export class CodeBlock extends BlockBase {
-  get kind(): 'CodeBlock' {
-    return 'CodeBlock';
-  }
+  declare readonly kind: 'CodeBlock';
 
   constructor(
     readonly code: string,
@@ -499,9 +489,7 @@ export class CodeBlock extends BlockBase {
 }
 
 export class QuoteBlock extends BlockBase {
-  get kind(): 'QuoteBlock' {
-    return 'QuoteBlock';
-  }
+  declare readonly kind: 'QuoteBlock';
   readonly blocks: readonly Block[];
 
   constructor(blocks: Iterable<Block>, options?: NodeOptions) {
@@ -523,9 +511,7 @@ export class QuoteBlock extends BlockBase {
 }
 
 export class ListBlock extends BlockBase {
-  get kind(): 'ListBlock' {
-    return 'ListBlock';
-  }
+  declare readonly kind: 'ListBlock';
   readonly items: readonly ListItem[];
 
   constructor(
@@ -561,9 +547,7 @@ export class ListBlock extends BlockBase {
 }
 
 export class DefinitionListBlock extends BlockBase {
-  get kind(): 'DefinitionListBlock' {
-    return 'DefinitionListBlock';
-  }
+  declare readonly kind: 'DefinitionListBlock';
   readonly items: readonly DefinitionListItem[];
 
   constructor(items: Iterable<DefinitionListItem>, options?: NodeOptions) {
@@ -585,9 +569,7 @@ export class DefinitionListBlock extends BlockBase {
 }
 
 export class TableBlock extends BlockBase {
-  get kind(): 'TableBlock' {
-    return 'TableBlock';
-  }
+  declare readonly kind: 'TableBlock';
   readonly alignments: readonly TableAlign[];
 
   constructor(
@@ -622,9 +604,7 @@ export class TableBlock extends BlockBase {
 }
 
 export class HorizontalRuleBlock extends BlockBase {
-  get kind(): 'HorizontalRuleBlock' {
-    return 'HorizontalRuleBlock';
-  }
+  declare readonly kind: 'HorizontalRuleBlock';
 
   get props(): readonly unknown[] {
     return NO_PROPS;
@@ -640,9 +620,7 @@ export class HorizontalRuleBlock extends BlockBase {
 }
 
 export class PageBreakBlock extends BlockBase {
-  get kind(): 'PageBreakBlock' {
-    return 'PageBreakBlock';
-  }
+  declare readonly kind: 'PageBreakBlock';
 
   get props(): readonly unknown[] {
     return NO_PROPS;
@@ -658,9 +636,7 @@ export class PageBreakBlock extends BlockBase {
 }
 
 export class HtmlBlock extends BlockBase {
-  get kind(): 'HtmlBlock' {
-    return 'HtmlBlock';
-  }
+  declare readonly kind: 'HtmlBlock';
 
   constructor(
     readonly html: string,
@@ -683,9 +659,7 @@ export class HtmlBlock extends BlockBase {
 }
 
 export class MathBlock extends BlockBase {
-  get kind(): 'MathBlock' {
-    return 'MathBlock';
-  }
+  declare readonly kind: 'MathBlock';
 
   constructor(
     readonly latex: string,
@@ -715,9 +689,7 @@ export class MathBlock extends BlockBase {
 // Items and table parts.
 
 export class ListItem extends DocNode {
-  get kind(): 'ListItem' {
-    return 'ListItem';
-  }
+  declare readonly kind: 'ListItem';
   readonly blocks: readonly Block[];
 
   constructor(
@@ -743,9 +715,7 @@ export class ListItem extends DocNode {
 }
 
 export class DefinitionListItem extends DocNode {
-  get kind(): 'DefinitionListItem' {
-    return 'DefinitionListItem';
-  }
+  declare readonly kind: 'DefinitionListItem';
   readonly term: readonly Inline[];
   readonly definitions: readonly Block[];
 
@@ -768,9 +738,7 @@ export class DefinitionListItem extends DocNode {
 }
 
 export class TableGrid extends DocNode {
-  get kind(): 'TableGrid' {
-    return 'TableGrid';
-  }
+  declare readonly kind: 'TableGrid';
   readonly rows: readonly TableRow[];
   /** The largest number of cell objects in any row (a cell spanning columns counts once). */
   readonly columnCount: number;
@@ -810,9 +778,7 @@ export class TableGrid extends DocNode {
 }
 
 export class TableRow extends DocNode {
-  get kind(): 'TableRow' {
-    return 'TableRow';
-  }
+  declare readonly kind: 'TableRow';
   readonly cells: readonly TableCell[];
 
   constructor(
@@ -837,9 +803,7 @@ export class TableRow extends DocNode {
 }
 
 export class TableCell extends DocNode {
-  get kind(): 'TableCell' {
-    return 'TableCell';
-  }
+  declare readonly kind: 'TableCell';
   readonly blocks: readonly Block[];
 
   constructor(
@@ -875,9 +839,7 @@ export class TableCell extends DocNode {
 // Inlines.
 
 export class TextInline extends InlineBase {
-  get kind(): 'TextInline' {
-    return 'TextInline';
-  }
+  declare readonly kind: 'TextInline';
 
   constructor(
     readonly text: string,
@@ -904,9 +866,7 @@ export class TextInline extends InlineBase {
 }
 
 export class LineBreakInline extends InlineBase {
-  get kind(): 'LineBreakInline' {
-    return 'LineBreakInline';
-  }
+  declare readonly kind: 'LineBreakInline';
 
   /** The one line-break node every paragraph shares. */
   static readonly instance: LineBreakInline = new LineBreakInline();
@@ -950,45 +910,31 @@ abstract class WrapperInline extends InlineBase {
 }
 
 export class EmphInline extends WrapperInline {
-  get kind(): 'EmphInline' {
-    return 'EmphInline';
-  }
+  declare readonly kind: 'EmphInline';
 }
 
 export class StrongInline extends WrapperInline {
-  get kind(): 'StrongInline' {
-    return 'StrongInline';
-  }
+  declare readonly kind: 'StrongInline';
 }
 
 export class StrikeInline extends WrapperInline {
-  get kind(): 'StrikeInline' {
-    return 'StrikeInline';
-  }
+  declare readonly kind: 'StrikeInline';
 }
 
 export class UnderlineInline extends WrapperInline {
-  get kind(): 'UnderlineInline' {
-    return 'UnderlineInline';
-  }
+  declare readonly kind: 'UnderlineInline';
 }
 
 export class SupInline extends WrapperInline {
-  get kind(): 'SupInline' {
-    return 'SupInline';
-  }
+  declare readonly kind: 'SupInline';
 }
 
 export class SubInline extends WrapperInline {
-  get kind(): 'SubInline' {
-    return 'SubInline';
-  }
+  declare readonly kind: 'SubInline';
 }
 
 export class HighlightInline extends WrapperInline {
-  get kind(): 'HighlightInline' {
-    return 'HighlightInline';
-  }
+  declare readonly kind: 'HighlightInline';
 
   constructor(
     children: Iterable<Inline>,
@@ -1012,9 +958,7 @@ export class HighlightInline extends WrapperInline {
 }
 
 export class ColorInline extends WrapperInline {
-  get kind(): 'ColorInline' {
-    return 'ColorInline';
-  }
+  declare readonly kind: 'ColorInline';
 
   constructor(
     children: Iterable<Inline>,
@@ -1038,9 +982,7 @@ export class ColorInline extends WrapperInline {
 }
 
 export class CodeInline extends InlineBase {
-  get kind(): 'CodeInline' {
-    return 'CodeInline';
-  }
+  declare readonly kind: 'CodeInline';
 
   constructor(
     readonly code: string,
@@ -1067,9 +1009,7 @@ export class CodeInline extends InlineBase {
 }
 
 export class LinkInline extends InlineBase {
-  get kind(): 'LinkInline' {
-    return 'LinkInline';
-  }
+  declare readonly kind: 'LinkInline';
   readonly children: readonly Inline[];
 
   constructor(
@@ -1101,9 +1041,7 @@ export class LinkInline extends InlineBase {
 }
 
 export class ImageInline extends InlineBase {
-  get kind(): 'ImageInline' {
-    return 'ImageInline';
-  }
+  declare readonly kind: 'ImageInline';
 
   constructor(
     readonly src: string,
@@ -1134,9 +1072,7 @@ export class ImageInline extends InlineBase {
 }
 
 export class FootnoteRefInline extends InlineBase {
-  get kind(): 'FootnoteRefInline' {
-    return 'FootnoteRefInline';
-  }
+  declare readonly kind: 'FootnoteRefInline';
 
   constructor(
     readonly id: string,
@@ -1159,9 +1095,7 @@ export class FootnoteRefInline extends InlineBase {
 }
 
 export class HtmlInline extends InlineBase {
-  get kind(): 'HtmlInline' {
-    return 'HtmlInline';
-  }
+  declare readonly kind: 'HtmlInline';
 
   constructor(
     readonly html: string,
@@ -1238,3 +1172,45 @@ export function isInline(value: unknown): value is Inline {
 export function isWrapper(value: unknown): value is WrapperNode {
   return value instanceof WrapperInline;
 }
+
+// Kinds live on the prototypes as plain values: read through many classes, a
+// getter is a call each time, and a field would take a slot in every node.
+function setKind<C extends { prototype: { kind: string } }>(
+  cls: C,
+  kind: C['prototype']['kind'],
+): void {
+  Object.defineProperty(cls.prototype, 'kind', { value: kind });
+}
+setKind(Document, 'Document');
+setKind(FootnoteDefinition, 'FootnoteDefinition');
+setKind(ParagraphBlock, 'ParagraphBlock');
+setKind(HeadingBlock, 'HeadingBlock');
+setKind(CodeBlock, 'CodeBlock');
+setKind(QuoteBlock, 'QuoteBlock');
+setKind(ListBlock, 'ListBlock');
+setKind(DefinitionListBlock, 'DefinitionListBlock');
+setKind(TableBlock, 'TableBlock');
+setKind(HorizontalRuleBlock, 'HorizontalRuleBlock');
+setKind(PageBreakBlock, 'PageBreakBlock');
+setKind(HtmlBlock, 'HtmlBlock');
+setKind(MathBlock, 'MathBlock');
+setKind(ListItem, 'ListItem');
+setKind(DefinitionListItem, 'DefinitionListItem');
+setKind(TableGrid, 'TableGrid');
+setKind(TableRow, 'TableRow');
+setKind(TableCell, 'TableCell');
+setKind(TextInline, 'TextInline');
+setKind(LineBreakInline, 'LineBreakInline');
+setKind(EmphInline, 'EmphInline');
+setKind(StrongInline, 'StrongInline');
+setKind(StrikeInline, 'StrikeInline');
+setKind(UnderlineInline, 'UnderlineInline');
+setKind(SupInline, 'SupInline');
+setKind(SubInline, 'SubInline');
+setKind(HighlightInline, 'HighlightInline');
+setKind(ColorInline, 'ColorInline');
+setKind(CodeInline, 'CodeInline');
+setKind(LinkInline, 'LinkInline');
+setKind(ImageInline, 'ImageInline');
+setKind(FootnoteRefInline, 'FootnoteRefInline');
+setKind(HtmlInline, 'HtmlInline');
