@@ -279,6 +279,15 @@ export interface NodeOptions {
   meta?: NodeMeta | null;
 }
 
+// Kinds live on the prototypes as plain values: read through many classes, a
+// getter is a call each time, and a field would take a slot in every node.
+function setKind<C extends { prototype: { kind: string } }>(
+  cls: C,
+  kind: C['prototype']['kind'],
+): void {
+  Object.defineProperty(cls.prototype, 'kind', { value: kind });
+}
+
 export abstract class DocNode implements ValueObject {
   /** The class name; the renderer dispatches on it. */
   abstract readonly kind: string;
@@ -383,6 +392,7 @@ export class Document extends DocNode {
     ] as const;
   }
 }
+setKind(Document, 'Document');
 
 export class FootnoteDefinition extends DocNode {
   declare readonly kind: 'FootnoteDefinition';
@@ -408,6 +418,7 @@ export class FootnoteDefinition extends DocNode {
     ] as const;
   }
 }
+setKind(FootnoteDefinition, 'FootnoteDefinition');
 
 // ---------------------------------------------------------------------------------------------
 // Blocks.
@@ -433,6 +444,7 @@ export class ParagraphBlock extends BlockBase {
     return [['inlines', this.inlines.length]] as const;
   }
 }
+setKind(ParagraphBlock, 'ParagraphBlock');
 
 export class HeadingBlock extends BlockBase {
   declare readonly kind: 'HeadingBlock';
@@ -460,6 +472,7 @@ export class HeadingBlock extends BlockBase {
     ] as const;
   }
 }
+setKind(HeadingBlock, 'HeadingBlock');
 
 export class CodeBlock extends BlockBase {
   declare readonly kind: 'CodeBlock';
@@ -487,6 +500,7 @@ export class CodeBlock extends BlockBase {
     ] as const;
   }
 }
+setKind(CodeBlock, 'CodeBlock');
 
 export class QuoteBlock extends BlockBase {
   declare readonly kind: 'QuoteBlock';
@@ -509,6 +523,7 @@ export class QuoteBlock extends BlockBase {
     return [['blocks', this.blocks.length]] as const;
   }
 }
+setKind(QuoteBlock, 'QuoteBlock');
 
 export class ListBlock extends BlockBase {
   declare readonly kind: 'ListBlock';
@@ -545,6 +560,7 @@ export class ListBlock extends BlockBase {
     ] as const;
   }
 }
+setKind(ListBlock, 'ListBlock');
 
 export class DefinitionListBlock extends BlockBase {
   declare readonly kind: 'DefinitionListBlock';
@@ -567,6 +583,7 @@ export class DefinitionListBlock extends BlockBase {
     return [['items', this.items.length]] as const;
   }
 }
+setKind(DefinitionListBlock, 'DefinitionListBlock');
 
 export class TableBlock extends BlockBase {
   declare readonly kind: 'TableBlock';
@@ -602,6 +619,7 @@ export class TableBlock extends BlockBase {
     ] as const;
   }
 }
+setKind(TableBlock, 'TableBlock');
 
 export class HorizontalRuleBlock extends BlockBase {
   declare readonly kind: 'HorizontalRuleBlock';
@@ -618,6 +636,7 @@ export class HorizontalRuleBlock extends BlockBase {
     return NO_FIELDS;
   }
 }
+setKind(HorizontalRuleBlock, 'HorizontalRuleBlock');
 
 export class PageBreakBlock extends BlockBase {
   declare readonly kind: 'PageBreakBlock';
@@ -634,6 +653,7 @@ export class PageBreakBlock extends BlockBase {
     return NO_FIELDS;
   }
 }
+setKind(PageBreakBlock, 'PageBreakBlock');
 
 export class HtmlBlock extends BlockBase {
   declare readonly kind: 'HtmlBlock';
@@ -657,6 +677,7 @@ export class HtmlBlock extends BlockBase {
     return [['chars', this.html.length]] as const;
   }
 }
+setKind(HtmlBlock, 'HtmlBlock');
 
 export class MathBlock extends BlockBase {
   declare readonly kind: 'MathBlock';
@@ -684,6 +705,7 @@ export class MathBlock extends BlockBase {
     ] as const;
   }
 }
+setKind(MathBlock, 'MathBlock');
 
 // ---------------------------------------------------------------------------------------------
 // Items and table parts.
@@ -713,6 +735,7 @@ export class ListItem extends DocNode {
     ] as const;
   }
 }
+setKind(ListItem, 'ListItem');
 
 export class DefinitionListItem extends DocNode {
   declare readonly kind: 'DefinitionListItem';
@@ -736,6 +759,7 @@ export class DefinitionListItem extends DocNode {
     ] as const;
   }
 }
+setKind(DefinitionListItem, 'DefinitionListItem');
 
 export class TableGrid extends DocNode {
   declare readonly kind: 'TableGrid';
@@ -776,6 +800,7 @@ export class TableGrid extends DocNode {
     ] as const;
   }
 }
+setKind(TableGrid, 'TableGrid');
 
 export class TableRow extends DocNode {
   declare readonly kind: 'TableRow';
@@ -801,6 +826,7 @@ export class TableRow extends DocNode {
     ] as const;
   }
 }
+setKind(TableRow, 'TableRow');
 
 export class TableCell extends DocNode {
   declare readonly kind: 'TableCell';
@@ -834,6 +860,7 @@ export class TableCell extends DocNode {
     ] as const;
   }
 }
+setKind(TableCell, 'TableCell');
 
 // ---------------------------------------------------------------------------------------------
 // Inlines.
@@ -864,6 +891,7 @@ export class TextInline extends InlineBase {
     return NO_FIELDS;
   }
 }
+setKind(TextInline, 'TextInline');
 
 export class LineBreakInline extends InlineBase {
   declare readonly kind: 'LineBreakInline';
@@ -887,6 +915,7 @@ export class LineBreakInline extends InlineBase {
     return NO_FIELDS;
   }
 }
+setKind(LineBreakInline, 'LineBreakInline');
 
 abstract class WrapperInline extends InlineBase {
   declare readonly children: readonly Inline[];
@@ -912,26 +941,32 @@ abstract class WrapperInline extends InlineBase {
 export class EmphInline extends WrapperInline {
   declare readonly kind: 'EmphInline';
 }
+setKind(EmphInline, 'EmphInline');
 
 export class StrongInline extends WrapperInline {
   declare readonly kind: 'StrongInline';
 }
+setKind(StrongInline, 'StrongInline');
 
 export class StrikeInline extends WrapperInline {
   declare readonly kind: 'StrikeInline';
 }
+setKind(StrikeInline, 'StrikeInline');
 
 export class UnderlineInline extends WrapperInline {
   declare readonly kind: 'UnderlineInline';
 }
+setKind(UnderlineInline, 'UnderlineInline');
 
 export class SupInline extends WrapperInline {
   declare readonly kind: 'SupInline';
 }
+setKind(SupInline, 'SupInline');
 
 export class SubInline extends WrapperInline {
   declare readonly kind: 'SubInline';
 }
+setKind(SubInline, 'SubInline');
 
 export class HighlightInline extends WrapperInline {
   declare readonly kind: 'HighlightInline';
@@ -956,6 +991,7 @@ export class HighlightInline extends WrapperInline {
     ] as const;
   }
 }
+setKind(HighlightInline, 'HighlightInline');
 
 export class ColorInline extends WrapperInline {
   declare readonly kind: 'ColorInline';
@@ -980,6 +1016,7 @@ export class ColorInline extends WrapperInline {
     ] as const;
   }
 }
+setKind(ColorInline, 'ColorInline');
 
 export class CodeInline extends InlineBase {
   declare readonly kind: 'CodeInline';
@@ -1007,6 +1044,7 @@ export class CodeInline extends InlineBase {
     return NO_FIELDS;
   }
 }
+setKind(CodeInline, 'CodeInline');
 
 export class LinkInline extends InlineBase {
   declare readonly kind: 'LinkInline';
@@ -1039,6 +1077,7 @@ export class LinkInline extends InlineBase {
     ] as const;
   }
 }
+setKind(LinkInline, 'LinkInline');
 
 export class ImageInline extends InlineBase {
   declare readonly kind: 'ImageInline';
@@ -1070,6 +1109,7 @@ export class ImageInline extends InlineBase {
     ] as const;
   }
 }
+setKind(ImageInline, 'ImageInline');
 
 export class FootnoteRefInline extends InlineBase {
   declare readonly kind: 'FootnoteRefInline';
@@ -1093,6 +1133,7 @@ export class FootnoteRefInline extends InlineBase {
     return [['id', this.id]] as const;
   }
 }
+setKind(FootnoteRefInline, 'FootnoteRefInline');
 
 export class HtmlInline extends InlineBase {
   declare readonly kind: 'HtmlInline';
@@ -1116,6 +1157,7 @@ export class HtmlInline extends InlineBase {
     return [['chars', this.html.length]] as const;
   }
 }
+setKind(HtmlInline, 'HtmlInline');
 
 // ---------------------------------------------------------------------------------------------
 // The two abstract kinds as closed unions, so that code can switch on `kind`.
@@ -1172,45 +1214,3 @@ export function isInline(value: unknown): value is Inline {
 export function isWrapper(value: unknown): value is WrapperNode {
   return value instanceof WrapperInline;
 }
-
-// Kinds live on the prototypes as plain values: read through many classes, a
-// getter is a call each time, and a field would take a slot in every node.
-function setKind<C extends { prototype: { kind: string } }>(
-  cls: C,
-  kind: C['prototype']['kind'],
-): void {
-  Object.defineProperty(cls.prototype, 'kind', { value: kind });
-}
-setKind(Document, 'Document');
-setKind(FootnoteDefinition, 'FootnoteDefinition');
-setKind(ParagraphBlock, 'ParagraphBlock');
-setKind(HeadingBlock, 'HeadingBlock');
-setKind(CodeBlock, 'CodeBlock');
-setKind(QuoteBlock, 'QuoteBlock');
-setKind(ListBlock, 'ListBlock');
-setKind(DefinitionListBlock, 'DefinitionListBlock');
-setKind(TableBlock, 'TableBlock');
-setKind(HorizontalRuleBlock, 'HorizontalRuleBlock');
-setKind(PageBreakBlock, 'PageBreakBlock');
-setKind(HtmlBlock, 'HtmlBlock');
-setKind(MathBlock, 'MathBlock');
-setKind(ListItem, 'ListItem');
-setKind(DefinitionListItem, 'DefinitionListItem');
-setKind(TableGrid, 'TableGrid');
-setKind(TableRow, 'TableRow');
-setKind(TableCell, 'TableCell');
-setKind(TextInline, 'TextInline');
-setKind(LineBreakInline, 'LineBreakInline');
-setKind(EmphInline, 'EmphInline');
-setKind(StrongInline, 'StrongInline');
-setKind(StrikeInline, 'StrikeInline');
-setKind(UnderlineInline, 'UnderlineInline');
-setKind(SupInline, 'SupInline');
-setKind(SubInline, 'SubInline');
-setKind(HighlightInline, 'HighlightInline');
-setKind(ColorInline, 'ColorInline');
-setKind(CodeInline, 'CodeInline');
-setKind(LinkInline, 'LinkInline');
-setKind(ImageInline, 'ImageInline');
-setKind(FootnoteRefInline, 'FootnoteRefInline');
-setKind(HtmlInline, 'HtmlInline');
