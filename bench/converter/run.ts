@@ -1,7 +1,7 @@
 // Converter benchmark: this converter against the floor (unzip plus an XML parse of every part),
 // mammoth and pandoc, on the two benchmark manuals. Every measurement runs in a fresh process.
 //
-//   npm run bench --prefix bench/converter   (BENCH_RUNS=7 by default; ZELMORA_BENCH_DIR to move the files)
+//   npm run bench --prefix bench/converter   (BENCH_RUNS=11 by default; ZELMORA_BENCH_DIR to move the files)
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -17,7 +17,7 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const benchDir =
   process.env.ZELMORA_BENCH_DIR ?? path.resolve(here, '../../../shared/corpus/docx/bench');
 const files = ['manual.docx', 'manual-x10.docx'];
-const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
+const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 11));
 const childScript = path.join(here, 'child.ts');
 const CHILD_TIMEOUT_MS = 10 * 60 * 1000;
 
