@@ -35,13 +35,19 @@ async function backendModules(request: APIRequestContext, origin: string) {
     },
     async attachments(id: number) {
       const answer = await request.get(`${origin}/api/materi/${id}`, { headers });
-      return (await answer.json()).data.attachments as { is_pdf: boolean; progres: { halaman_terakhir: number } | null }[];
+      return (await answer.json()).data.attachments as {
+        is_pdf: boolean;
+        progres: { halaman_terakhir: number } | null;
+      }[];
     },
   };
 }
 
 function card(page: Page, title: string): Locator {
-  return page.getByRole('list', { name: 'Daftar modul' }).getByRole('button').filter({ hasText: title });
+  return page
+    .getByRole('list', { name: 'Daftar modul' })
+    .getByRole('button')
+    .filter({ hasText: title });
 }
 
 /** Opens a module's first PDF and waits until the viewer knows its page count. */
@@ -64,11 +70,18 @@ async function slideTo(page: Page, target: number) {
 
 async function expectNoSeriousViolations(page: Page) {
   const result = await new AxeBuilder({ page }).analyze();
-  const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  const serious = result.violations.filter(
+    (v) => v.impact === 'serious' || v.impact === 'critical',
+  );
+  expect(
+    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+  ).toEqual([]);
 }
 
-test('the catalogue lists the demo modules with teacher and status, and the pills filter them', async ({ page, server }) => {
+test('the catalogue lists the demo modules with teacher and status, and the pills filter them', async ({
+  page,
+  server,
+}) => {
   await signIn(page, server.url);
   const grid = page.getByRole('list', { name: 'Daftar modul' });
   await expect(card(page, HTML_MODULE)).toContainText('Dikirim oleh Ibu Sri Wahyuni, S.Kom.');
@@ -90,10 +103,16 @@ test('the catalogue lists the demo modules with teacher and status, and the pill
   await expect(card(page, 'Mengenal REST API dan JSON')).toBeVisible();
 
   await card(page, 'Proyek Latihan: Klien API Cuaca').click();
-  await expect(page.getByText('Belum ada materi PDF, PNG/JPG, atau DOCX untuk modul ini.')).toBeVisible();
+  await expect(
+    page.getByText('Belum ada materi PDF, PNG/JPG, atau DOCX untuk modul ini.'),
+  ).toBeVisible();
 });
 
-test('reading a module: jump, close, resume and finish, with the progress on the server', async ({ page, freshServer, request }) => {
+test('reading a module: jump, close, resume and finish, with the progress on the server', async ({
+  page,
+  freshServer,
+  request,
+}) => {
   const backend = await backendModules(request, freshServer.url);
   await signIn(page, freshServer.url);
   await openModule(page, HTML_MODULE, 12);
@@ -105,8 +124,12 @@ test('reading a module: jump, close, resume and finish, with the progress on the
   await expect(card(page, HTML_MODULE)).toContainText('Sedang belajar');
   const module = (await backend.list()).find((m) => m.judul === HTML_MODULE);
   expect(module?.progres.persentase_selesai).toBeGreaterThan(0);
-  await expect(card(page, HTML_MODULE)).toContainText(`${Math.trunc(module!.progres.persentase_selesai)}% selesai`);
-  expect((await backend.attachments(module!.id)).find((a) => a.is_pdf)?.progres?.halaman_terakhir).toBe(5);
+  await expect(card(page, HTML_MODULE)).toContainText(
+    `${Math.trunc(module!.progres.persentase_selesai)}% selesai`,
+  );
+  expect(
+    (await backend.attachments(module!.id)).find((a) => a.is_pdf)?.progres?.halaman_terakhir,
+  ).toBe(5);
 
   await openModule(page, HTML_MODULE, 12);
   await expect(page.getByText('Melanjutkan dari halaman 5')).toBeVisible();
@@ -114,11 +137,17 @@ test('reading a module: jump, close, resume and finish, with the progress on the
 
   await page.getByRole('button', { name: 'Daftar halaman' }).click();
   const sheet = page.getByRole('dialog', { name: 'Daftar Halaman' });
-  await expect(sheet.getByRole('button', { name: 'Halaman 5' })).toHaveAttribute('aria-current', 'page');
+  await expect(sheet.getByRole('button', { name: 'Halaman 5' })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
   await expectNoSeriousViolations(page);
   await sheet.getByRole('button', { name: 'Halaman 12' }).click();
   await expect(page.getByText('Selesai dibaca! Progres tersimpan.')).toBeVisible();
-  await expect(page.getByRole('progressbar', { name: 'Progres membaca' })).toHaveAttribute('aria-valuenow', '100');
+  await expect(page.getByRole('progressbar', { name: 'Progres membaca' })).toHaveAttribute(
+    'aria-valuenow',
+    '100',
+  );
 
   await page.getByRole('button', { name: 'Menu lainnya' }).click();
   const menu = page.getByRole('dialog', { name: 'Opsi Lainnya' });
@@ -160,7 +189,9 @@ test('offline: the catalogue comes from its copy, a page change is queued and se
   await page.reload();
   await expect(page.getByRole('list', { name: 'Daftar modul' })).toBeVisible({ timeout: 20_000 });
   await expect
-    .poll(async () => (await backend.attachments(module.id))[0].progres?.halaman_terakhir, { timeout: 15_000 })
+    .poll(async () => (await backend.attachments(module.id))[0].progres?.halaman_terakhir, {
+      timeout: 15_000,
+    })
     .toBe(3);
 });
 
@@ -171,9 +202,13 @@ test('an image attachment opens in the pan-and-zoom view, between half and four 
   await signIn(page, server.url);
   await card(page, 'Peta Elemen Semantik HTML').click();
   await expect(page.getByRole('heading', { name: 'peta-elemen-semantik.png' })).toBeVisible();
-  const image = page.getByRole('img', { name: 'Peta Elemen Semantik HTML: peta-elemen-semantik.png' });
+  const image = page.getByRole('img', {
+    name: 'Peta Elemen Semantik HTML: peta-elemen-semantik.png',
+  });
   await expect(image).toBeVisible({ timeout: 15_000 });
-  expect(await image.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([600, 440]);
+  expect(
+    await image.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]),
+  ).toEqual([600, 440]);
   // Fitted into the screen with its aspect ratio kept.
   const box = (await image.boundingBox())!;
   expect(box.width).toBeLessThanOrEqual(390);
@@ -183,7 +218,9 @@ test('an image attachment opens in the pan-and-zoom view, between half and four 
   const scale = async () =>
     Number(
       /scale\(([\d.]+)\)/.exec(
-        await page.locator('.react-transform-component').evaluate((el: HTMLElement) => el.style.transform),
+        await page
+          .locator('.react-transform-component')
+          .evaluate((el: HTMLElement) => el.style.transform),
       )?.[1] ?? 1,
     );
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -209,18 +246,29 @@ test('reading list, module info, and sharing and saving where the browser offers
   await openModule(page, 'Media Query dan Desain Mobile-First', 15);
 
   await page.getByRole('button', { name: 'Menu lainnya' }).click();
-  await page.getByRole('dialog', { name: 'Opsi Lainnya' }).getByRole('button', { name: 'Ganti Dokumen' }).click();
+  await page
+    .getByRole('dialog', { name: 'Opsi Lainnya' })
+    .getByRole('button', { name: 'Ganti Dokumen' })
+    .click();
   const list = page.getByRole('dialog', { name: 'Daftar Bacaan' });
   await expect(list).toContainText('2 Dokumen');
-  await expect(list.getByRole('button', { name: /media-query-mobile-first\.pdf/ })).toHaveAttribute('aria-current', 'true');
-  await expect(list.getByRole('button', { name: /daftar-periksa-responsif\.pdf/ })).toContainText('Belum dibaca');
+  await expect(list.getByRole('button', { name: /media-query-mobile-first\.pdf/ })).toHaveAttribute(
+    'aria-current',
+    'true',
+  );
+  await expect(list.getByRole('button', { name: /daftar-periksa-responsif\.pdf/ })).toContainText(
+    'Belum dibaca',
+  );
   await expectNoSeriousViolations(page);
   await list.getByRole('button', { name: /daftar-periksa-responsif\.pdf/ }).click();
   await expect(page.getByText(/^1 \/ 5$/)).toBeVisible({ timeout: 20_000 });
   await expect(page.getByRole('heading', { name: 'daftar-periksa-responsif.pdf' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Menu lainnya' }).click();
-  await page.getByRole('dialog', { name: 'Opsi Lainnya' }).getByRole('button', { name: 'Info Modul' }).click();
+  await page
+    .getByRole('dialog', { name: 'Opsi Lainnya' })
+    .getByRole('button', { name: 'Info Modul' })
+    .click();
   const info = page.getByRole('dialog', { name: 'Info Modul' });
   await expect(info).toContainText('daftar-periksa-responsif.pdf');
   await expect(info).toContainText('5 halaman');
@@ -236,7 +284,10 @@ test('reading list, module info, and sharing and saving where the browser offers
 
   await page.getByRole('button', { name: 'Menu lainnya' }).click();
   const shared = page.waitForEvent('download');
-  await page.getByRole('dialog', { name: 'Opsi Lainnya' }).getByRole('button', { name: 'Bagikan Dokumen' }).click();
+  await page
+    .getByRole('dialog', { name: 'Opsi Lainnya' })
+    .getByRole('button', { name: 'Bagikan Dokumen' })
+    .click();
   const sharedFile = await shared;
   expect(sharedFile.suggestedFilename()).toBe('daftar-periksa-responsif.pdf');
   expect(await pdfHead(sharedFile)).toBe('%PDF-');
@@ -246,7 +297,9 @@ test('reading list, module info, and sharing and saving where the browser offers
   const savedFile = await saved;
   expect(savedFile.suggestedFilename()).toBe('daftar-periksa-responsif.pdf');
   expect(await pdfHead(savedFile)).toBe('%PDF-');
-  const notice = page.locator('[data-sonner-toast]').filter({ hasText: 'Dokumen berhasil disimpan' });
+  const notice = page
+    .locator('[data-sonner-toast]')
+    .filter({ hasText: 'Dokumen berhasil disimpan' });
   await expect(notice).toBeVisible();
   // It stays, unlike the 4-second notices, until the student acts on it.
   await page.waitForTimeout(4_500);

@@ -17,16 +17,25 @@ async function signIn(page: Page) {
   await page.getByRole('button', { name: 'Masuk', exact: true }).click();
   const body = await (await answer).json();
   await expect(page.getByText('Modul Pembelajaran')).toBeVisible();
-  return { token: (body.data?.token ?? body.token) as string, name: (body.data?.user ?? body.user).name as string };
+  return {
+    token: (body.data?.token ?? body.token) as string,
+    name: (body.data?.user ?? body.user).name as string,
+  };
 }
 
 async function expectNoSeriousViolations(page: Page) {
   const result = await new AxeBuilder({ page }).analyze();
-  const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  const serious = result.violations.filter(
+    (v) => v.impact === 'serious' || v.impact === 'critical',
+  );
+  expect(
+    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+  ).toEqual([]);
 }
 
-test('a fresh start shows the splash with its status for at least 2380 ms, then sign-in', async ({ page }) => {
+test('a fresh start shows the splash with its status for at least 2380 ms, then sign-in', async ({
+  page,
+}) => {
   const seen = new Set<string>();
   await page.exposeFunction('reportStatus', (text: string) => seen.add(text));
   await page.addInitScript(() => {
@@ -34,7 +43,12 @@ test('a fresh start shows the splash with its status for at least 2380 ms, then 
       const status = document.querySelector('[role="status"][aria-label]');
       const label = status?.getAttribute('aria-label');
       if (label) (window as unknown as { reportStatus: (t: string) => void }).reportStatus(label);
-    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label'] });
+    }).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['aria-label'],
+    });
   });
   const started = Date.now();
   await page.goto('/');
@@ -46,13 +60,20 @@ test('a fresh start shows the splash with its status for at least 2380 ms, then 
   const shownMs = Date.now() - started;
   expect(shownMs).toBeGreaterThanOrEqual(2380);
   expect([...seen]).toContain('Siap belajar!');
-  expect([...seen].some((t) => t === 'Memeriksa sesi akun...' || t === 'Menyiapkan ruang belajar...')).toBe(true);
-  test.info().annotations.push({ type: 'first splash frame (ms)', description: String(Math.round(firstFrameMs)) });
+  expect(
+    [...seen].some((t) => t === 'Memeriksa sesi akun...' || t === 'Menyiapkan ruang belajar...'),
+  ).toBe(true);
+  test.info().annotations.push({
+    type: 'first splash frame (ms)',
+    description: String(Math.round(firstFrameMs)),
+  });
   // The splash is gone, not hidden under the sign-in screen.
   await expect(page.getByText('Portal Belajar Informatika')).toHaveCount(0);
 });
 
-test('sign-in refuses blank input locally and a wrong password from the server', async ({ page }) => {
+test('sign-in refuses blank input locally and a wrong password from the server', async ({
+  page,
+}) => {
   const loginRequests: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/api/student/auth/login')) loginRequests.push(r.postData() ?? '');
@@ -68,12 +89,16 @@ test('sign-in refuses blank input locally and a wrong password from the server',
   await fillLogin(page, `  ${DEMO_EMAIL} `, ' salah ');
   await page.getByRole('button', { name: 'Masuk', exact: true }).click();
   await expect(page.getByText('Email atau kata sandi salah.')).toBeVisible();
-  expect(loginRequests.map((body) => JSON.parse(body))).toEqual([{ email: DEMO_EMAIL, password: ' salah ' }]);
+  expect(loginRequests.map((body) => JSON.parse(body))).toEqual([
+    { email: DEMO_EMAIL, password: ' salah ' },
+  ]);
   await expect(page.getByRole('heading', { name: 'Halo Siswa!' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Masuk', exact: true })).toBeEnabled();
 });
 
-test('the demo account signs in, cannot go back to sign-in, and stays signed in after a reload', async ({ page }) => {
+test('the demo account signs in, cannot go back to sign-in, and stays signed in after a reload', async ({
+  page,
+}) => {
   const { name } = await signIn(page);
   await expect(page.getByText(`Berhasil masuk! Halo, ${name}!`)).toBeVisible();
   await expect(page.getByRole('button', { name: `Profil ${name}` })).toBeVisible();
@@ -89,7 +114,9 @@ test('the demo account signs in, cannot go back to sign-in, and stays signed in 
   await expect(page.getByRole('heading', { name: 'Halo Siswa!' })).toHaveCount(0);
 });
 
-test('tabs replace each other and the profile opens from the avatar and closes with back', async ({ page }) => {
+test('tabs replace each other and the profile opens from the avatar and closes with back', async ({
+  page,
+}) => {
   await signIn(page);
   const nav = page.getByRole('navigation', { name: 'Navigasi utama' });
   await expect(nav.getByRole('button', { name: 'Modul' })).toHaveAttribute('aria-current', 'page');
@@ -101,7 +128,9 @@ test('tabs replace each other and the profile opens from the avatar and closes w
 
   await page.getByRole('button', { name: /^Profil/ }).click();
   await expect(page.getByText('Pengaturan Akun')).toBeVisible();
-  await expect(page.getByRole('navigation', { name: 'Navigasi utama' }).locator('[aria-current]')).toHaveCount(0);
+  await expect(
+    page.getByRole('navigation', { name: 'Navigasi utama' }).locator('[aria-current]'),
+  ).toHaveCount(0);
   await page.goBack();
   await expect(page.getByText('Progres Belajar')).toBeVisible();
   await expect(page.getByText('Pengaturan Akun')).toHaveCount(0);
@@ -114,7 +143,9 @@ test('the theme toggle survives a reload', async ({ page }) => {
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
   await page.reload();
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
-  await expect(page.getByRole('button', { name: 'Ganti ke mode terang' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'Ganti ke mode terang' })).toBeVisible({
+    timeout: 15_000,
+  });
 });
 
 test('with reduced motion the splash leaves after about 400 ms', async ({ page }) => {
@@ -127,7 +158,10 @@ test('with reduced motion the splash leaves after about 400 ms', async ({ page }
   expect(shownMs).toBeLessThan(2200);
 });
 
-test('a token revoked before the start ends on the sign-in screen alone', async ({ page, request }) => {
+test('a token revoked before the start ends on the sign-in screen alone', async ({
+  page,
+  request,
+}) => {
   const { token } = await signIn(page);
   const revoked = await request.post('/api/student/auth/logout', {
     headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
@@ -151,12 +185,16 @@ async function waitForStillScreen(page: Page) {
   await page.waitForFunction(() =>
     document
       .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+      ),
   );
 }
 
 for (const mode of ['light', 'dark'] as const) {
-  test(`splash, sign-in and shell have no serious accessibility violations (${mode})`, async ({ page }) => {
+  test(`splash, sign-in and shell have no serious accessibility violations (${mode})`, async ({
+    page,
+  }) => {
     await page.addInitScript((m) => {
       localStorage.setItem('app_theme_mode', m);
       // A token that the server no longer knows: the splash waits for its check, held below.
@@ -176,7 +214,9 @@ for (const mode of ['light', 'dark'] as const) {
     await expectNoSeriousViolations(page);
 
     releaseCheck();
-    await expect(page.getByRole('heading', { name: 'Halo Siswa!' })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('heading', { name: 'Halo Siswa!' })).toBeVisible({
+      timeout: 15_000,
+    });
     await waitForStillScreen(page);
     await expectNoSeriousViolations(page);
 

@@ -17,12 +17,16 @@ function found() {
 
 if (!found()) {
   if (process.env.CI) {
-    console.error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH.');
+    console.error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH.");
     process.exit(1);
   }
-  console.warn('warning: no Chromium found (install chromium or set CHROMIUM_PATH); end-to-end tests skipped');
+  console.warn(
+    'warning: no Chromium found (install chromium or set CHROMIUM_PATH); end-to-end tests skipped',
+  );
   process.exit(0);
 }
 
-const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], { stdio: 'inherit' });
+const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+  stdio: 'inherit',
+});
 process.exit(result.status ?? 1);

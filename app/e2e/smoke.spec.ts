@@ -7,7 +7,10 @@ test('the server root serves the app page', async ({ page }) => {
   await expect(page.locator('#root')).not.toBeEmpty();
 });
 
-test('an app route falls back to the app page while the API answers JSON', async ({ page, request }) => {
+test('an app route falls back to the app page while the API answers JSON', async ({
+  page,
+  request,
+}) => {
   const answer = await page.goto('/some/app/route');
   expect(answer?.status()).toBe(200);
   await expect(page).toHaveTitle('Zelmora');

@@ -3,8 +3,11 @@ import { createRoot } from 'react-dom/client';
 import { AppConfig } from './config/app_config';
 import { createRoute, navigatorKey, noTransition, StackNavigator } from './navigation/navigator';
 import { NavigatorView } from './navigation/navigator_view';
+import { Routes } from './navigation/route_registry';
+import { installRoutes } from './navigation/routes';
 import { SplashPage } from './pages/splash_page';
 import { installGlobalErrorHandlers, reportError } from './platform/error_reporter';
+import { onSessionExpired } from './services/api_service';
 import { ThemeService, type ThemeMode } from './services/theme_service';
 import { AppTheme, cssColor } from './theme/app_theme';
 import { useNotifier } from './utils/value_notifier';
@@ -17,7 +20,9 @@ function applyThemeMode(mode: ThemeMode): void {
   const root = document.documentElement;
   root.dataset.theme = mode;
   const surface = mode === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme;
-  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', cssColor(surface.colors.surface));
+  document
+    .querySelector('meta[name="theme-color"]')
+    ?.setAttribute('content', cssColor(surface.colors.surface));
 }
 
 /** The root: follows the theme mode (cross-fading colours) and shows the navigator's stack. */
@@ -67,6 +72,8 @@ async function main(): Promise<void> {
   document.head.append(style);
   applyThemeMode(ThemeService.themeModeNotifier.value);
 
+  installRoutes();
+  onSessionExpired(() => Routes.showAlone('login'));
   const navigator = new StackNavigator(createRoute('splash', () => <SplashPage />, noTransition));
   navigatorKey.current = navigator;
   createRoot(root).render(

@@ -12,6 +12,7 @@ import { reducedMotionSlot } from '../src/platform/reduced_motion';
 import { FixedReducedMotion } from '../src/platform/reduced_motion/memory';
 import { secureStoreSlot } from '../src/platform/secure_store';
 import { MemorySecureStore } from '../src/platform/secure_store/memory';
+import { registerBlankRoutes } from './routes';
 
 beforeEach(() => {
   preferencesSlot.set(new MemoryPreferences());
@@ -20,6 +21,7 @@ beforeEach(() => {
   reducedMotionSlot.set(new FixedReducedMotion(false));
   googleSignInSlot.set(new ScriptedGoogleSignIn());
   errorReporterSlot.set(new RecordingErrorReporter());
+  registerBlankRoutes();
 });
 
 // Learning content: the real SQLite engine in memory, files in maps, share/save/open recorded.

@@ -38,17 +38,40 @@ async function lessonPdf(pages) {
   const regular = await pdf.embedFont(StandardFonts.Helvetica);
   const bold = await pdf.embedFont(StandardFonts.HelveticaBold);
   const mono = await pdf.embedFont(StandardFonts.Courier);
-  const words = 'elemen atribut dokumen halaman browser struktur teks gaya tata letak fungsi variabel data'.split(' ');
+  const words =
+    'elemen atribut dokumen halaman browser struktur teks gaya tata letak fungsi variabel data'.split(
+      ' ',
+    );
   for (let n = 1; n <= pages; n++) {
     const page = pdf.addPage([595, 842]);
-    page.drawText(`Bab ${Math.ceil(n / 5)} - Halaman ${n}`, { x: 50, y: 780, size: 20, font: bold, color: rgb(0.05, 0.3, 0.45) });
+    page.drawText(`Bab ${Math.ceil(n / 5)} - Halaman ${n}`, {
+      x: 50,
+      y: 780,
+      size: 20,
+      font: bold,
+      color: rgb(0.05, 0.3, 0.45),
+    });
     for (let line = 0; line < 28; line++) {
-      const text = Array.from({ length: 11 }, (_, i) => words[(n * 7 + line * 3 + i) % words.length]).join(' ');
-      page.drawText(text, { x: 50, y: 740 - line * 18, size: 11, font: regular, color: rgb(0.1, 0.1, 0.15) });
+      const text = Array.from(
+        { length: 11 },
+        (_, i) => words[(n * 7 + line * 3 + i) % words.length],
+      ).join(' ');
+      page.drawText(text, {
+        x: 50,
+        y: 740 - line * 18,
+        size: 11,
+        font: regular,
+        color: rgb(0.1, 0.1, 0.15),
+      });
     }
     page.drawRectangle({ x: 45, y: 120, width: 505, height: 90, color: rgb(0.93, 0.96, 0.98) });
     for (let line = 0; line < 4; line++) {
-      page.drawText(`const nilai${line} = hitung(${n}, ${line}); // contoh kode`, { x: 55, y: 190 - line * 18, size: 10, font: mono });
+      page.drawText(`const nilai${line} = hitung(${n}, ${line}); // contoh kode`, {
+        x: 55,
+        y: 190 - line * 18,
+        size: 10,
+        font: mono,
+      });
     }
   }
   return pdf.save();
@@ -66,11 +89,21 @@ async function buildPage() {
   writeFileSync(join(dist, 'lesson-300.pdf'), await lessonPdf(300));
 }
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css', '.pdf': 'application/pdf', '.wasm': 'application/wasm' };
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.pdf': 'application/pdf',
+  '.wasm': 'application/wasm',
+};
 
 function serve() {
   const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    const path = normalize(decodeURIComponent(new URL(request.url, 'http://x').pathname)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
     const file = join(dist, path === '/' ? 'index.html' : path);
     if (!file.startsWith(dist) || !existsSync(file)) {
       response.writeHead(404).end();
@@ -103,7 +136,10 @@ const browser = await chromium.launch({
   ],
 });
 try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const page = await browser.newPage({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+  });
   page.on('console', (message) => {
     if (message.type() === 'error') console.error('page:', message.text());
   });
@@ -125,7 +161,9 @@ try {
     return { floor, reader };
   }, RUNS);
 
-  const paging = await page.evaluate(async () => window.bench.paging(await window.bench.fetchBytes('./lesson-300.pdf')));
+  const paging = await page.evaluate(async () =>
+    window.bench.paging(await window.bench.fetchBytes('./lesson-300.pdf')),
+  );
 
   const floorMs = median(firstPaint.floor);
   const readerMs = median(firstPaint.reader);

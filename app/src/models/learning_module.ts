@@ -1,4 +1,11 @@
-import { type JsonObject, optionalBoolean, optionalInteger, optionalNumber, optionalObject, optionalString } from './json_fields';
+import {
+  type JsonObject,
+  optionalBoolean,
+  optionalInteger,
+  optionalNumber,
+  optionalObject,
+  optionalString,
+} from './json_fields';
 
 export type CategoryKey = 'html' | 'css' | 'js' | 'web' | 'api';
 

@@ -98,7 +98,10 @@ describe('MateriAttachment.fromJson', () => {
 describe('ReadingProgress', () => {
   it.each([
     [{}, { halamanTerakhir: 1, totalHalaman: 1, selesai: true }],
-    [{ halaman_terakhir: 3.9, total_halaman: 10 }, { halamanTerakhir: 3, totalHalaman: 10, selesai: false }],
+    [
+      { halaman_terakhir: 3.9, total_halaman: 10 },
+      { halamanTerakhir: 3, totalHalaman: 10, selesai: false },
+    ],
     [{ halaman_terakhir: 5, total_halaman: 0 }, { selesai: false }],
     [{ halaman_terakhir: 1, total_halaman: 4, selesai: true }, { selesai: true }],
   ])('reads %j', (json, expected) => {
@@ -111,7 +114,12 @@ describe('ReadingProgress', () => {
       total_halaman: 5,
       selesai: false,
     });
-    const json = { halaman_terakhir: 5, total_halaman: 5, selesai: true, terakhir_dibaca: '2025-03-01T08:15:30' };
+    const json = {
+      halaman_terakhir: 5,
+      total_halaman: 5,
+      selesai: true,
+      terakhir_dibaca: '2025-03-01T08:15:30',
+    };
     expect(ReadingProgress.fromJson(json).toJson()).toEqual(json);
   });
 

@@ -1,4 +1,10 @@
-import { type JsonObject, isJsonObject, optionalBoolean, optionalNumber, optionalString } from './json_fields';
+import {
+  type JsonObject,
+  isJsonObject,
+  optionalBoolean,
+  optionalNumber,
+  optionalString,
+} from './json_fields';
 import { ReadingProgress } from './reading_progress';
 
 function sizeLabel(value: unknown): string {
@@ -25,7 +31,9 @@ export class MateriAttachment {
   readonly downloadEndpoint: string | null;
   readonly progres: ReadingProgress | null;
 
-  private constructor(fields: Omit<MateriAttachment, 'ukuranLabel' | 'sedangDibaca' | 'statusLabel'>) {
+  private constructor(
+    fields: Omit<MateriAttachment, 'ukuranLabel' | 'sedangDibaca' | 'statusLabel'>,
+  ) {
     this.id = fields.id;
     this.namaFile = fields.namaFile;
     this.ukuran = fields.ukuran;
@@ -49,8 +57,9 @@ export class MateriAttachment {
       namaFile: namaFileValue ?? 'Dokumen',
       ukuran: sizeLabel(json.ukuran),
       isPdf: optionalBoolean(json, 'is_pdf') ?? false,
-      isImage: optionalBoolean(json, 'is_image') ?? (mimeType?.startsWith('image/') ?? false),
-      isDocx: optionalBoolean(json, 'is_docx') ?? (namaFileValue?.toLowerCase().endsWith('.docx') ?? false),
+      isImage: optionalBoolean(json, 'is_image') ?? mimeType?.startsWith('image/') ?? false,
+      isDocx:
+        optionalBoolean(json, 'is_docx') ?? namaFileValue?.toLowerCase().endsWith('.docx') ?? false,
       bolehUnduh: optionalBoolean(json, 'boleh_unduh') ?? true,
       pdfEndpoint: optionalString(json, 'pdf_endpoint') ?? null,
       viewEndpoint: optionalString(json, 'view_endpoint') ?? null,

@@ -7,7 +7,12 @@ export class ReadingProgress {
   readonly selesai: boolean;
   readonly terakhirDibaca: string | null;
 
-  private constructor(halamanTerakhir: number, totalHalaman: number, selesai: boolean, terakhirDibaca: string | null) {
+  private constructor(
+    halamanTerakhir: number,
+    totalHalaman: number,
+    selesai: boolean,
+    terakhirDibaca: string | null,
+  ) {
     this.halamanTerakhir = halamanTerakhir;
     this.totalHalaman = totalHalaman;
     this.selesai = selesai;
@@ -18,8 +23,14 @@ export class ReadingProgress {
   static fromJson(json: JsonObject): ReadingProgress {
     const halamanTerakhir = Math.trunc(optionalNumber(json, 'halaman_terakhir') ?? 1);
     const totalHalaman = Math.trunc(optionalNumber(json, 'total_halaman') ?? 1);
-    const selesai = optionalBoolean(json, 'selesai') ?? (halamanTerakhir >= totalHalaman && totalHalaman >= 1);
-    return new ReadingProgress(halamanTerakhir, totalHalaman, selesai, optionalString(json, 'terakhir_dibaca') ?? null);
+    const selesai =
+      optionalBoolean(json, 'selesai') ?? (halamanTerakhir >= totalHalaman && totalHalaman >= 1);
+    return new ReadingProgress(
+      halamanTerakhir,
+      totalHalaman,
+      selesai,
+      optionalString(json, 'terakhir_dibaca') ?? null,
+    );
   }
 
   toJson(): JsonObject {

@@ -18,7 +18,13 @@ const userNamed = (name: string) => User.fromJson({ ...base, name });
 describe('User.fromJson', () => {
   it('reads a complete record', () => {
     const user = User.fromJson({ ...base, last_login: '2025-01-02T03:04:05Z' });
-    expect(user).toMatchObject({ id: 12, name: 'Ayu Lestari', kelas: 'INFORMATIKA XII-7', noHp: null, active: true });
+    expect(user).toMatchObject({
+      id: 12,
+      name: 'Ayu Lestari',
+      kelas: 'INFORMATIKA XII-7',
+      noHp: null,
+      active: true,
+    });
     expect(user.lastLogin?.toISOString()).toBe('2025-01-02T03:04:05.000Z');
     expect(user.createdAt.toISOString()).toBe('2024-07-01T08:30:00.000Z');
   });
@@ -51,8 +57,16 @@ describe('User.fromJson', () => {
     { name: 'no created_at', json: { ...base, created_at: undefined }, error: TypeError },
     { name: 'a numeric kelas', json: { ...base, kelas: 7 }, error: TypeError },
     { name: 'no name', json: { ...base, name: undefined }, error: TypeError },
-    { name: 'an unparsable created_at', json: { ...base, created_at: 'kemarin' }, error: FormatException },
-    { name: 'an impossible last_login', json: { ...base, last_login: '2024-13-45T99:00:00' }, error: FormatException },
+    {
+      name: 'an unparsable created_at',
+      json: { ...base, created_at: 'kemarin' },
+      error: FormatException,
+    },
+    {
+      name: 'an impossible last_login',
+      json: { ...base, last_login: '2024-13-45T99:00:00' },
+      error: FormatException,
+    },
   ])('fails on $name', ({ json, error }) => {
     expect(() => User.fromJson(json)).toThrow(error);
   });
@@ -61,7 +75,15 @@ describe('User.fromJson', () => {
     const user = User.fromJson({ ...base, last_login: '2025-01-02T03:04:05.123Z', active: true });
     const text = user.toJsonString();
     expect(Object.keys(JSON.parse(text))).toEqual([
-      'id', 'name', 'email', 'kelas', 'no_hp', 'foto_profil', 'active', 'last_login', 'created_at',
+      'id',
+      'name',
+      'email',
+      'kelas',
+      'no_hp',
+      'foto_profil',
+      'active',
+      'last_login',
+      'created_at',
     ]);
     expect(User.fromJsonString(text)).toEqual(user);
     expect(String(User.fromJson({ ...base, kelas: null }))).toBe(
@@ -78,9 +100,12 @@ describe('User names', () => {
     { name: ' Rina Putri', initials: 'RP', firstName: '' },
     { name: 'Dewi  Sari', initials: 'DS', firstName: 'Dewi' },
     { name: '', initials: '', firstName: '' },
-  ])('"$name" has initials "$initials" and first name "$firstName"', ({ name, initials, firstName }) => {
-    const user = userNamed(name);
-    expect(user.initials).toBe(initials);
-    expect(user.firstName).toBe(firstName);
-  });
+  ])(
+    '"$name" has initials "$initials" and first name "$firstName"',
+    ({ name, initials, firstName }) => {
+      const user = userNamed(name);
+      expect(user.initials).toBe(initials);
+      expect(user.firstName).toBe(firstName);
+    },
+  );
 });

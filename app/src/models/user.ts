@@ -10,14 +10,16 @@ function requireInteger(json: Json, key: string): number {
 
 function requireText(json: Json, key: string): string {
   const value = json[key];
-  if (typeof value !== 'string') throw new TypeError(`User "${key}" must be text, got ${JSON.stringify(value)}`);
+  if (typeof value !== 'string')
+    throw new TypeError(`User "${key}" must be text, got ${JSON.stringify(value)}`);
   return value;
 }
 
 function optionalText(json: Json, key: string): string | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`User "${key}" must be text or null, got ${JSON.stringify(value)}`);
+  if (typeof value !== 'string')
+    throw new TypeError(`User "${key}" must be text or null, got ${JSON.stringify(value)}`);
   return value;
 }
 
@@ -29,7 +31,8 @@ export class FormatException extends Error {
 }
 
 // ISO-8601 date, optionally with a time and a zone. Dates without a zone are local time.
-const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d{1,9})?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+const ISO_DATE_TIME =
+  /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d{1,9})?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
 /**
  * The form `Date` reads as intended: a bare date would otherwise be taken as UTC midnight,
@@ -42,7 +45,8 @@ function normalisedDateTime(text: string): string {
 
 function parseDateTime(text: string, key: string): Date {
   const date = ISO_DATE_TIME.test(text) ? new Date(normalisedDateTime(text)) : new Date(NaN);
-  if (Number.isNaN(date.getTime())) throw new FormatException(`User "${key}" is not an ISO-8601 date-time: "${text}"`);
+  if (Number.isNaN(date.getTime()))
+    throw new FormatException(`User "${key}" is not an ISO-8601 date-time: "${text}"`);
   return date;
 }
 
@@ -63,7 +67,9 @@ export class User {
   static fromJson(json: Json): User {
     const lastLogin = json.last_login;
     if (lastLogin !== undefined && lastLogin !== null && typeof lastLogin !== 'string') {
-      throw new TypeError(`User "last_login" must be text or null, got ${JSON.stringify(lastLogin)}`);
+      throw new TypeError(
+        `User "last_login" must be text or null, got ${JSON.stringify(lastLogin)}`,
+      );
     }
     return new User(
       requireInteger(json, 'id'),

@@ -18,9 +18,18 @@ export const pageTransition: RouteTransition = {
   easing: 'cubic-bezier(0.2, 0, 0, 1)',
 };
 
-export const noTransition: RouteTransition = { kind: 'none', durationMs: 0, reverseDurationMs: 0, easing: 'linear' };
+export const noTransition: RouteTransition = {
+  kind: 'none',
+  durationMs: 0,
+  reverseDurationMs: 0,
+  easing: 'linear',
+};
 
-export function fadeTransition(durationMs: number, easing = 'linear', reverseDurationMs = 300): RouteTransition {
+export function fadeTransition(
+  durationMs: number,
+  easing = 'linear',
+  reverseDurationMs = 300,
+): RouteTransition {
   return { kind: 'fade', durationMs, reverseDurationMs, easing };
 }
 
@@ -33,7 +42,11 @@ export interface Route {
 
 let nextRouteId = 1;
 
-export function createRoute(name: string, render: () => ReactNode, transition: RouteTransition = pageTransition): Route {
+export function createRoute(
+  name: string,
+  render: () => ReactNode,
+  transition: RouteTransition = pageTransition,
+): Route {
   return { id: nextRouteId++, name, render, transition };
 }
 

@@ -17,15 +17,25 @@ interface Shown {
  */
 export function arrangeShown(previous: readonly Shown[], stack: readonly Route[]): Shown[] {
   const inStack = new Set(stack.map((r) => r.id));
-  const wasShown = new Set(previous.filter((s) => s.phase !== 'exit' && s.phase !== 'under').map((s) => s.route.id));
+  const wasShown = new Set(
+    previous.filter((s) => s.phase !== 'exit' && s.phase !== 'under').map((s) => s.route.id),
+  );
   const kept: Shown[] = stack.map((route) => {
-    const old = previous.find((s) => s.route.id === route.id && s.phase !== 'exit' && s.phase !== 'under');
+    const old = previous.find(
+      (s) => s.route.id === route.id && s.phase !== 'exit' && s.phase !== 'under',
+    );
     return { route, phase: wasShown.has(route.id) ? (old?.phase ?? 'idle') : 'enter' };
   });
   const gone = previous.filter((s) => !inStack.has(s.route.id));
   const entering = kept[kept.length - 1]?.phase === 'enter';
   if (!entering) {
-    return [...kept, ...gone.map((s) => ({ route: s.route, phase: s.phase === 'under' ? s.phase : ('exit' as Phase) }))];
+    return [
+      ...kept,
+      ...gone.map((s) => ({
+        route: s.route,
+        phase: s.phase === 'under' ? s.phase : ('exit' as Phase),
+      })),
+    ];
   }
   const under = gone.map((s) => ({ route: s.route, phase: 'under' as Phase }));
   return [...kept.slice(0, -1), ...under, ...kept.slice(-1)];
@@ -49,7 +59,8 @@ function RouteLayer({
   const [isAlive] = useState(() => () => navigator.routes.value.some((r) => r.id === route.id));
   const { transition } = route;
   const duration = phase === 'exit' ? transition.reverseDurationMs : transition.durationMs;
-  const animated = transition.kind !== 'none' && duration > 0 && (phase === 'enter' || phase === 'exit');
+  const animated =
+    transition.kind !== 'none' && duration > 0 && (phase === 'enter' || phase === 'exit');
 
   useEffect(() => {
     if (phase === 'idle' || phase === 'under') return;
@@ -98,7 +109,9 @@ function RouteLayer({
 /** Renders the navigator's stack: the top route, the ones below it kept alive but hidden. */
 export function NavigatorView({ navigator }: { navigator: StackNavigator }) {
   const stack = useNotifier(navigator.routes);
-  const [shown, setShown] = useState<Shown[]>(() => stack.map((route) => ({ route, phase: 'idle' })));
+  const [shown, setShown] = useState<Shown[]>(() =>
+    stack.map((route) => ({ route, phase: 'idle' })),
+  );
   const [lastStack, setLastStack] = useState(stack);
   if (lastStack !== stack) {
     setLastStack(stack);
@@ -107,7 +120,8 @@ export function NavigatorView({ navigator }: { navigator: StackNavigator }) {
 
   const onAnimationDone = useCallback((id: number, phase: Phase) => {
     setShown((current) => {
-      if (phase === 'exit') return current.filter((s) => !(s.route.id === id && s.phase === 'exit'));
+      if (phase === 'exit')
+        return current.filter((s) => !(s.route.id === id && s.phase === 'exit'));
       return current
         .filter((s) => s.phase !== 'under')
         .map((s) => (s.route.id === id && s.phase === 'enter' ? { ...s, phase: 'idle' } : s));
@@ -115,7 +129,9 @@ export function NavigatorView({ navigator }: { navigator: StackNavigator }) {
   }, []);
 
   const topId = stack[stack.length - 1].id;
-  const topIndex = shown.findIndex((s) => s.route.id === topId && s.phase !== 'exit' && s.phase !== 'under');
+  const topIndex = shown.findIndex(
+    (s) => s.route.id === topId && s.phase !== 'exit' && s.phase !== 'under',
+  );
   const topSettled = shown[topIndex]?.phase === 'idle' && !shown.some((s) => s.phase === 'exit');
   return (
     <div className={styles.stack}>

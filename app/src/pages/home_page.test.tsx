@@ -14,9 +14,19 @@ const { server } = setUpContentEnvironment();
 const MODULES = [
   { id: 1, judul: 'Struktur HTML', kategori: 'HTML Dasar', guru: { name: 'Ibu Sri' } },
   { id: 2, judul: 'Selektor CSS', kategori: 'CSS Dasar', progres: { persentase_selesai: 42.7 } },
-  { id: 3, judul: 'Variabel JS', kategori: 'JavaScript Dasar', progres: { persentase_selesai: 100 } },
+  {
+    id: 3,
+    judul: 'Variabel JS',
+    kategori: 'JavaScript Dasar',
+    progres: { persentase_selesai: 100 },
+  },
   { id: 4, judul: 'Media Query', kategori: 'Pemrograman Web Responsif' },
-  { id: 5, judul: 'REST', kategori: 'REST API', progres: { persentase_selesai: 0, status_selesai: true } },
+  {
+    id: 5,
+    judul: 'REST',
+    kategori: 'REST API',
+    progres: { persentase_selesai: 0, status_selesai: true },
+  },
 ];
 
 function serveList(answer: () => Response) {
@@ -32,7 +42,8 @@ function renderHome() {
   );
 }
 
-const cards = () => within(screen.getByRole('list', { name: 'Daftar modul' })).getAllByRole('button');
+const cards = () =>
+  within(screen.getByRole('list', { name: 'Daftar modul' })).getAllByRole('button');
 
 afterEach(() => cleanup());
 
@@ -55,7 +66,9 @@ describe('HomePage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Semua' }));
     expect(cards()).toHaveLength(5);
 
-    expect((await OfflineCacheService.getCachedMateri())?.map((m) => m.id)).toEqual([1, 2, 3, 4, 5]);
+    expect((await OfflineCacheService.getCachedMateri())?.map((m) => m.id)).toEqual([
+      1, 2, 3, 4, 5,
+    ]);
   });
 
   it('shows the offline copy with its notice when the backend cannot be reached', async () => {
@@ -68,9 +81,21 @@ describe('HomePage', () => {
   });
 
   it.each([
-    ['an unreachable backend', () => HttpResponse.error(), 'Tidak dapat terhubung ke server. Periksa koneksi internet.'],
-    ['a broken module', () => HttpResponse.json({ data: [{ id: 1, judul: 5 }] }), 'Terjadi kesalahan. Periksa koneksi internet Anda.'],
-    ['an answer without data', () => HttpResponse.json({}), 'Terjadi kesalahan. Periksa koneksi internet Anda.'],
+    [
+      'an unreachable backend',
+      () => HttpResponse.error(),
+      'Tidak dapat terhubung ke server. Periksa koneksi internet.',
+    ],
+    [
+      'a broken module',
+      () => HttpResponse.json({ data: [{ id: 1, judul: 5 }] }),
+      'Terjadi kesalahan. Periksa koneksi internet Anda.',
+    ],
+    [
+      'an answer without data',
+      () => HttpResponse.json({}),
+      'Terjadi kesalahan. Periksa koneksi internet Anda.',
+    ],
   ])('with %s and no offline copy shows the error and retries', async (_name, answer, message) => {
     await signIn();
     serveList(answer);
@@ -95,7 +120,10 @@ describe('HomePage', () => {
   it.each([
     [
       'only other kinds of files',
-      () => HttpResponse.json({ data: { attachments: [{ id: 9, nama_file: 'proyek.zip', mime_type: 'application/zip' }] } }),
+      () =>
+        HttpResponse.json({
+          data: { attachments: [{ id: 9, nama_file: 'proyek.zip', mime_type: 'application/zip' }] },
+        }),
       'Belum ada materi PDF, PNG/JPG, atau DOCX untuk modul ini.',
     ],
     [
@@ -124,7 +152,10 @@ describe('module cards', () => {
     [{ progres: { persentase_selesai: 29 } }, { status: 'inProgress', percentage: 29 }],
     [{ progres: { persentase_selesai: 57 } }, { status: 'inProgress', percentage: 57 }],
     [{ progres: { persentase_selesai: 99.99 } }, { status: 'inProgress', percentage: 99 }],
-    [{ progres: { persentase_selesai: 0, status_selesai: true } }, { status: 'finished', percentage: 0 }],
+    [
+      { progres: { persentase_selesai: 0, status_selesai: true } },
+      { status: 'finished', percentage: 0 },
+    ],
     [{ progres: { persentase_selesai: 0.5 } }, { status: 'inProgress', percentage: 0 }],
     [{}, { status: 'notStarted', percentage: 0 }],
   ])('%j is %j', (json, expected) => {

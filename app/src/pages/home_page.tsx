@@ -41,8 +41,13 @@ async function readOfflineCopy(): Promise<LearningModule[] | null> {
   }
 }
 
-export function filterModules(modules: readonly LearningModule[], category: string): LearningModule[] {
-  return category === 'all' ? [...modules] : modules.filter((module) => module.categoryKey === category);
+export function filterModules(
+  modules: readonly LearningModule[],
+  category: string,
+): LearningModule[] {
+  return category === 'all'
+    ? [...modules]
+    : modules.filter((module) => module.categoryKey === category);
 }
 
 type ModuleLoad = { modules: LearningModule[]; fromOfflineCopy: boolean } | { error: string };
@@ -61,7 +66,10 @@ async function fetchModules(isShown: () => boolean): Promise<ModuleLoad | null> 
     const offline = await readOfflineCopy();
     if (offline) return { modules: offline, fromOfflineCopy: true };
     return {
-      error: failure instanceof ApiException ? failure.message : 'Terjadi kesalahan. Periksa koneksi internet Anda.',
+      error:
+        failure instanceof ApiException
+          ? failure.message
+          : 'Terjadi kesalahan. Periksa koneksi internet Anda.',
     };
   }
 }
@@ -121,11 +129,13 @@ export function HomePage() {
       const token = await AuthService.getToken();
       const answer = await ApiService.get(`/materi/${module.id}`, token);
       const data = answer.data;
-      if (data !== undefined && data !== null && !isJsonObject(data)) throw new TypeError('"data" must be a JSON object');
+      if (data !== undefined && data !== null && !isJsonObject(data))
+        throw new TypeError('"data" must be a JSON object');
       if (!mounted.current) return;
       setIsOpening(false);
       if (!data) return;
-      const rawAttachments = data.attachments == null ? [] : requireList(data.attachments, 'attachments');
+      const rawAttachments =
+        data.attachments == null ? [] : requireList(data.attachments, 'attachments');
       const attachments = rawAttachments
         .map((item) => {
           if (!isJsonObject(item)) throw new TypeError('an attachment must be a JSON object');
@@ -133,7 +143,10 @@ export function HomePage() {
         })
         .filter((attachment) => attachment.isPdf || attachment.isImage || attachment.isDocx);
       if (attachments.length === 0) {
-        showNotice('Belum ada materi PDF, PNG/JPG, atau DOCX untuk modul ini.', { tone: 'amber', durationMs: 4000 });
+        showNotice('Belum ada materi PDF, PNG/JPG, atau DOCX untuk modul ini.', {
+          tone: 'amber',
+          durationMs: 4000,
+        });
         return;
       }
       await openMateriAttachment(attachments, attachments[0], module.id, module.judul);
@@ -167,14 +180,22 @@ export function HomePage() {
     body = (
       <>
         <GreetingSection />
-        <CategoryPills selected={selectedCategory} onSelected={setSelectedCategory} categories={HOME_CATEGORY_PILLS} />
+        <CategoryPills
+          selected={selectedCategory}
+          onSelected={setSelectedCategory}
+          categories={HOME_CATEGORY_PILLS}
+        />
         {shown.length === 0 ? (
           <p className={styles.empty}>Tidak ada modul ditemukan</p>
         ) : (
           <ul className={styles.grid} aria-label="Daftar modul">
             {shown.map((module, index) => (
               <li key={module.id === 0 ? `i${index}` : module.id}>
-                <ModuleCard module={module} index={index} onTap={() => void openModuleDirectly(module)} />
+                <ModuleCard
+                  module={module}
+                  index={index}
+                  onTap={() => void openModuleDirectly(module)}
+                />
               </li>
             ))}
           </ul>

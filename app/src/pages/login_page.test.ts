@@ -13,9 +13,18 @@ describe('googleSignInErrorMessage', () => {
       error: new GoogleSignInException('clientConfigurationError', 'no client id'),
       text: 'Konfigurasi Google belum siap. Periksa OAuth Client ID dan SHA-1 Android.',
     },
-    { error: new TypeError('Failed to fetch'), text: 'Tidak dapat login dengan Google. Periksa koneksi lalu coba lagi.' },
-    { error: 'a thrown text', text: 'Tidak dapat login dengan Google. Periksa koneksi lalu coba lagi.' },
-    { error: new GoogleSignInException('uiUnavailable', 'opt_out_or_no_session'), text: 'Login Google gagal. opt_out_or_no_session' },
+    {
+      error: new TypeError('Failed to fetch'),
+      text: 'Tidak dapat login dengan Google. Periksa koneksi lalu coba lagi.',
+    },
+    {
+      error: 'a thrown text',
+      text: 'Tidak dapat login dengan Google. Periksa koneksi lalu coba lagi.',
+    },
+    {
+      error: new GoogleSignInException('uiUnavailable', 'opt_out_or_no_session'),
+      text: 'Login Google gagal. opt_out_or_no_session',
+    },
     { error: new GoogleSignInException('interrupted'), text: 'Login Google gagal. Coba lagi.' },
   ])('$error gives "$text"', ({ error, text }) => {
     expect(googleSignInErrorMessage(error)).toBe(text);
@@ -32,6 +41,8 @@ describe('ensureGoogleSignInInitialized', () => {
     expect(first).toMatchObject({ code: 'clientConfigurationError' });
     expect(second).toBe(first);
     expect(client.initializations).toBe(1);
-    expect(googleSignInErrorMessage(first)).toBe('Konfigurasi Google belum siap. Periksa OAuth Client ID dan SHA-1 Android.');
+    expect(googleSignInErrorMessage(first)).toBe(
+      'Konfigurasi Google belum siap. Periksa OAuth Client ID dan SHA-1 Android.',
+    );
   });
 });

@@ -1,16 +1,20 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState } from 'react';
 import { AppConfig } from '../config/app_config';
-import { navigatorKey } from '../navigation/navigator';
-import { homeRoute } from '../navigation/routes';
-import { googleSignInSlot, GoogleSignInException, type GoogleAccount } from '../platform/google_sign_in';
+import { Routes } from '../navigation/route_registry';
+import {
+  googleSignInSlot,
+  GoogleSignInException,
+  type GoogleAccount,
+} from '../platform/google_sign_in';
 import { reportError } from '../platform/error_reporter';
 import { ApiException } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { useMounted } from '../utils/value_notifier';
 import { AuthHeader } from '../widgets/auth_header';
-import { Icon, Icons } from '../widgets/icons';
+import { Icons } from '../widgets/icons';
 import { LightBackgroundBubbles } from '../widgets/light_background_bubbles';
 import { showSnackBar } from '../widgets/snack_bar';
+import { TextField } from '../widgets/text_field';
 import styles from './login_page.module.css';
 
 let googleSignInInitialization: Promise<void> | null = null;
@@ -37,26 +41,17 @@ export function googleSignInErrorMessage(error: unknown): string {
 const welcome = (name: string) => `Berhasil masuk! Halo, ${name}!`;
 
 function enterHome(): void {
-  navigatorKey.current?.pushAndRemoveAll(homeRoute());
+  Routes.showAlone('home');
 }
 
 function Spinner() {
   return <span className={styles.spinner} aria-hidden="true" />;
 }
 
-function Label({ htmlFor, children }: { htmlFor: string; children: ReactNode }) {
-  return (
-    <label className={styles.label} htmlFor={htmlFor}>
-      {children}
-    </label>
-  );
-}
-
 export function LoginPage() {
   const mounted = useMounted();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [isPasswordVisible, setIsPasswordVisible] = useState(false);
   const [isLoading, setIsLoading] = useState(false);
   const [isGoogleLoading, setIsGoogleLoading] = useState(false);
   // The flags are read by handlers that run between renders (a Google answer arriving while a
@@ -87,7 +82,10 @@ export function LoginPage() {
       if (!mounted.current) return;
       setLoading(false);
       if (error instanceof ApiException) {
-        showSnackBar(error.statusCode === 401 ? 'Email atau kata sandi salah.' : error.message, true);
+        showSnackBar(
+          error.statusCode === 401 ? 'Email atau kata sandi salah.' : error.message,
+          true,
+        );
       } else {
         reportError(error, 'Login failed');
         showSnackBar('Terjadi kesalahan. Coba lagi.', true);
@@ -113,7 +111,8 @@ export function LoginPage() {
         if (mounted.current) showSnackBar(error.message, true);
       } else {
         reportError(error, 'Google API login failed:');
-        if (mounted.current) showSnackBar('Tidak dapat login dengan Google. Periksa koneksi lalu coba lagi.', true);
+        if (mounted.current)
+          showSnackBar('Tidak dapat login dengan Google. Periksa koneksi lalu coba lagi.', true);
       }
     }
     if (mounted.current) setLoading(false);
@@ -128,7 +127,8 @@ export function LoginPage() {
       await loginWithGoogleAccount(account);
     } catch (error) {
       if (error instanceof GoogleSignInException) {
-        if (error.code !== 'canceled' && mounted.current) showSnackBar(googleSignInErrorMessage(error), true);
+        if (error.code !== 'canceled' && mounted.current)
+          showSnackBar(googleSignInErrorMessage(error), true);
       } else if (error instanceof ApiException) {
         if (mounted.current) showSnackBar(error.message, true);
       } else {
@@ -154,48 +154,37 @@ export function LoginPage() {
               if (!isLoading) void triggerLogin();
             }}
           >
-            <Label htmlFor="login-email">Email</Label>
-            <div className={styles.field}>
-              <Icon path={Icons.mail} size={20} className={styles.fieldIcon} />
-              <input
-                id="login-email"
-                className={styles.input}
-                type="text"
-                inputMode="text"
-                autoComplete="username"
-                autoCapitalize="none"
-                spellCheck={false}
-                placeholder="Email"
-                value={email}
-                onChange={(event) => setEmail(event.target.value)}
-              />
-            </div>
-            <Label htmlFor="login-password">Kata Sandi</Label>
-            <div className={styles.field}>
-              <Icon path={Icons.lock} size={20} className={styles.fieldIcon} />
-              <input
-                id="login-password"
-                className={styles.input}
-                type={isPasswordVisible ? 'text' : 'password'}
-                autoComplete="current-password"
-                autoCapitalize="none"
-                autoCorrect="off"
-                spellCheck={false}
-                placeholder="Kata Sandi"
-                value={password}
-                onChange={(event) => setPassword(event.target.value)}
-              />
-              <button
-                type="button"
-                className={styles.eye}
-                aria-label={isPasswordVisible ? 'Sembunyikan kata sandi' : 'Tampilkan kata sandi'}
-                aria-pressed={isPasswordVisible}
-                onClick={() => setIsPasswordVisible((visible) => !visible)}
-              >
-                <Icon path={isPasswordVisible ? Icons.visibilityOff : Icons.visibility} size={20} />
-              </button>
-            </div>
-            <button type="submit" className={styles.primary} disabled={isLoading} aria-label="Masuk">
+            <TextField
+              id="login-email"
+              label="Email"
+              icon={Icons.mail}
+              inputMode="text"
+              autoComplete="username"
+              autoCapitalize="none"
+              spellCheck={false}
+              placeholder="Email"
+              value={email}
+              onChange={setEmail}
+            />
+            <TextField
+              id="login-password"
+              label="Kata Sandi"
+              icon={Icons.lock}
+              obscure
+              autoComplete="current-password"
+              autoCapitalize="none"
+              autoCorrect="off"
+              spellCheck={false}
+              placeholder="Kata Sandi"
+              value={password}
+              onChange={setPassword}
+            />
+            <button
+              type="submit"
+              className={styles.primary}
+              disabled={isLoading}
+              aria-label="Masuk"
+            >
               {isLoading && !isGoogleLoading ? <Spinner /> : 'Masuk'}
             </button>
           </form>

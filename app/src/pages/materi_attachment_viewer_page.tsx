@@ -105,7 +105,13 @@ export function MateriAttachmentViewerPage({
     );
   } else {
     content = (
-      <TransformWrapper minScale={0.5} maxScale={4} initialScale={1} centerOnInit limitToBounds={false}>
+      <TransformWrapper
+        minScale={0.5}
+        maxScale={4}
+        initialScale={1}
+        centerOnInit
+        limitToBounds={false}
+      >
         <TransformComponent wrapperClass={styles.zoomWrapper} contentClass={styles.zoomContent}>
           <img className={styles.image} src={body.url} alt={`${judul}: ${attachment.namaFile}`} />
         </TransformComponent>
@@ -116,7 +122,12 @@ export function MateriAttachmentViewerPage({
   return (
     <div className={styles.page}>
       <header className={styles.topBar}>
-        <button type="button" className={styles.back} aria-label="Kembali" onClick={() => navigatorKey.current?.pop()}>
+        <button
+          type="button"
+          className={styles.back}
+          aria-label="Kembali"
+          onClick={() => navigatorKey.current?.pop()}
+        >
           <Icon path={ContentIcons.arrowBack} size={24} />
         </button>
         <h1 className={styles.title}>{attachment.namaFile}</h1>

@@ -9,13 +9,19 @@ import { ReaderPageListSheet } from '../widgets/reader/reader_page_list_sheet';
 import { ReaderSkeletonLoading } from '../widgets/reader/reader_skeleton';
 import { ReaderFloatingToolbar } from '../widgets/reader/reader_toolbar';
 import { ReaderPageState, type ReaderPageProps } from './reader_page_state';
-import { ModuleInfoDialog, ReaderMenuSheet, ReadingListSheet, menuEntries } from './reader_page_sheets';
+import {
+  ModuleInfoDialog,
+  ReaderMenuSheet,
+  ReadingListSheet,
+  menuEntries,
+} from './reader_page_sheets';
 import styles from './reader_page.module.css';
 
 type OpenSheet = 'none' | 'menu' | 'pages' | 'readingList' | 'info';
 
 function eachTouch(event: ReactTouchEvent, handle: (point: { x: number; y: number }) => void) {
-  for (const touch of Array.from(event.changedTouches)) handle({ x: touch.clientX, y: touch.clientY });
+  for (const touch of Array.from(event.changedTouches))
+    handle({ x: touch.clientX, y: touch.clientY });
 }
 
 /** One PDF attachment of a module, full screen, with its reading progress. */
@@ -78,25 +84,38 @@ export function ReaderPage(props: ReaderPageProps) {
     <div className={styles.page}>
       <div
         className={styles.documentArea}
-        onTouchStartCapture={(event) => eachTouch(event, (p) => reader.fingerDown(p, event.timeStamp))}
+        onTouchStartCapture={(event) =>
+          eachTouch(event, (p) => reader.fingerDown(p, event.timeStamp))
+        }
         onTouchEndCapture={(event) => eachTouch(event, (p) => reader.fingerUp(p, event.timeStamp))}
         onTouchCancelCapture={() => reader.fingerCancel()}
         onTouchMoveCapture={(event) => {
-          if (event.touches.length > 0) reader.fingerMove({ x: event.touches[0].clientX, y: event.touches[0].clientY });
+          if (event.touches.length > 0)
+            reader.fingerMove({ x: event.touches[0].clientX, y: event.touches[0].clientY });
         }}
         onPointerDownCapture={(event) => {
-          if (event.pointerType === 'mouse') reader.fingerDown({ x: event.clientX, y: event.clientY }, event.timeStamp);
+          if (event.pointerType === 'mouse')
+            reader.fingerDown({ x: event.clientX, y: event.clientY }, event.timeStamp);
         }}
         onPointerUpCapture={(event) => {
-          if (event.pointerType === 'mouse') reader.fingerUp({ x: event.clientX, y: event.clientY }, event.timeStamp);
+          if (event.pointerType === 'mouse')
+            reader.fingerUp({ x: event.clientX, y: event.clientY }, event.timeStamp);
         }}
       >
         {documentArea}
       </div>
       {documentShown && (
         <>
-          <div className={`${styles.edgeStrip} ${styles.edgeLeft}`} onClick={() => reader.toggleControls()} aria-hidden="true" />
-          <div className={`${styles.edgeStrip} ${styles.edgeRight}`} onClick={() => reader.toggleControls()} aria-hidden="true" />
+          <div
+            className={`${styles.edgeStrip} ${styles.edgeLeft}`}
+            onClick={() => reader.toggleControls()}
+            aria-hidden="true"
+          />
+          <div
+            className={`${styles.edgeStrip} ${styles.edgeRight}`}
+            onClick={() => reader.toggleControls()}
+            aria-hidden="true"
+          />
         </>
       )}
 

@@ -53,13 +53,25 @@ export function menuEntries(options: {
     { label: 'Bagikan Dokumen', icon: ContentIcons.share, action: options.share },
   ];
   if (options.pdfCount > 1) {
-    entries.push({ label: 'Ganti Dokumen', icon: ContentIcons.libraryBooks, action: options.showReadingList });
+    entries.push({
+      label: 'Ganti Dokumen',
+      icon: ContentIcons.libraryBooks,
+      action: options.showReadingList,
+    });
   }
   entries.push({ label: 'Info Modul', icon: ContentIcons.info, action: options.showModuleInfo });
   entries.push(
     options.horizontal
-      ? { label: 'Ganti ke Scroll Vertikal', icon: ContentIcons.swapVert, action: () => options.setHorizontal(false) }
-      : { label: 'Ganti ke Scroll Horizontal', icon: ContentIcons.swapHoriz, action: () => options.setHorizontal(true) },
+      ? {
+          label: 'Ganti ke Scroll Vertikal',
+          icon: ContentIcons.swapVert,
+          action: () => options.setHorizontal(false),
+        }
+      : {
+          label: 'Ganti ke Scroll Horizontal',
+          icon: ContentIcons.swapHoriz,
+          action: () => options.setHorizontal(true),
+        },
   );
   return entries;
 }
@@ -140,7 +152,13 @@ export function ReadingListSheet({
               >
                 <Icon path={ContentIcons.pdf} size={24} color="#DC2626" />
                 <span className={styles.readingText}>
-                  <span className={isCurrent ? `${styles.readingName} ${styles.readingCurrent}` : styles.readingName}>
+                  <span
+                    className={
+                      isCurrent
+                        ? `${styles.readingName} ${styles.readingCurrent}`
+                        : styles.readingName
+                    }
+                  >
                     {attachment.namaFile}
                   </span>
                   <span className={styles.readingMeta}>

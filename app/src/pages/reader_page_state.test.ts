@@ -37,7 +37,9 @@ function serveBackend(pdfStatus = 200): Backend {
     http.get(`${API}/materi/${MATERI}/pdf/:id`, ({ params }) => {
       backend.downloads.push(Number(params.id));
       if (pdfStatus !== 200) return HttpResponse.json({}, { status: pdfStatus });
-      return new HttpResponse(PDF as BodyInit, { headers: { 'content-length': String(PDF.byteLength) } });
+      return new HttpResponse(PDF as BodyInit, {
+        headers: { 'content-length': String(PDF.byteLength) },
+      });
     }),
     http.put(`${API}/materi/${MATERI}/pdf/:id/progres`, async ({ params, request }) => {
       const body = (await request.json()) as Omit<Backend['progress'][number], 'id'>;
@@ -61,7 +63,12 @@ function open(first: MateriAttachment, others: MateriAttachment[] = []) {
   const viewer = new FakeViewer();
   const notices: { message: string; options?: NoticeOptions }[] = [];
   const reader = new ReaderPageState(
-    { materiId: MATERI, judul: 'Struktur HTML', attachment: first, pdfAttachments: [first, ...others] },
+    {
+      materiId: MATERI,
+      judul: 'Struktur HTML',
+      attachment: first,
+      pdfAttachments: [first, ...others],
+    },
     { current: viewer },
     (message, options) => notices.push({ message, options }),
   );
@@ -85,12 +92,19 @@ describe('opening a document', () => {
   it('resumes at the recorded page with a notice', async () => {
     await signIn();
     serveBackend();
-    const { reader, viewer, messages } = open(attachment(7, { halaman_terakhir: 7, total_halaman: 20 }));
+    const { reader, viewer, messages } = open(
+      attachment(7, { halaman_terakhir: 7, total_halaman: 20 }),
+    );
     await loaded(reader);
     expect(messages()).toEqual(['Melanjutkan dari halaman 7']);
     reader.onDocumentLoaded(20);
     expect(viewer.jumps).toEqual([7]);
-    expect(reader.value).toMatchObject({ currentPage: 7, totalPages: 20, maxPageRead: 7, isFinished: false });
+    expect(reader.value).toMatchObject({
+      currentPage: 7,
+      totalPages: 20,
+      maxPageRead: 7,
+      isFinished: false,
+    });
     reader.dispose();
   });
 
@@ -109,7 +123,9 @@ describe('opening a document', () => {
   it('opens a finished document at its last page without announcing it again', async () => {
     await signIn();
     serveBackend();
-    const { reader, viewer, messages } = open(attachment(7, { halaman_terakhir: 3, total_halaman: 20, selesai: true }));
+    const { reader, viewer, messages } = open(
+      attachment(7, { halaman_terakhir: 3, total_halaman: 20, selesai: true }),
+    );
     await loaded(reader);
     reader.onDocumentLoaded(20);
     expect(viewer.jumps).toEqual([20]);
@@ -126,7 +142,10 @@ describe('opening a document', () => {
     reader.onDocumentLoaded(1);
     expect(reader.value.isFinished).toBe(true);
     expect(notices).toEqual([
-      { message: 'Selesai dibaca! Progres tersimpan.', options: expect.objectContaining({ tone: 'success' }) },
+      {
+        message: 'Selesai dibaca! Progres tersimpan.',
+        options: expect.objectContaining({ tone: 'success' }),
+      },
     ]);
     reader.dispose();
   });
@@ -163,7 +182,9 @@ describe('opening a document', () => {
     await signIn();
     serveBackend(status);
     const { reader } = open(attachment(7));
-    await vi.waitFor(() => expect(reader.value.isLoading || reader.value.errorMessage !== null).toBe(true));
+    await vi.waitFor(() =>
+      expect(reader.value.isLoading || reader.value.errorMessage !== null).toBe(true),
+    );
     if (status === 401) {
       await vi.waitFor(async () => expect(await env.secure.read('api_token')).toBeNull());
     } else {
@@ -197,7 +218,9 @@ describe('following the reading', () => {
     expect(backend.progress).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     vi.useRealTimers();
-    await vi.waitFor(() => expect(backend.progress).toEqual([{ id: 7, halaman_terakhir: 9, total_halaman: 10 }]));
+    await vi.waitFor(() =>
+      expect(backend.progress).toEqual([{ id: 7, halaman_terakhir: 9, total_halaman: 10 }]),
+    );
     expect(reader.value).toMatchObject({ currentPage: 4, maxPageRead: 9 });
 
     reader.onPageChanged(10);
@@ -245,7 +268,12 @@ describe('following the reading', () => {
     reader.onDocumentLoaded(10);
     reader.onPageChanged(4);
     reader.switchTo(second);
-    expect(reader.value).toMatchObject({ currentPage: 3, maxPageRead: 3, totalPages: 0, isFinished: false });
+    expect(reader.value).toMatchObject({
+      currentPage: 3,
+      maxPageRead: 3,
+      totalPages: 0,
+      isFinished: false,
+    });
     await ReaderService.whenSaved();
     expect(backend.progress).toEqual([{ id: 7, halaman_terakhir: 4, total_halaman: 10 }]);
     await vi.waitFor(() => expect(backend.downloads).toEqual([7, 8]));
@@ -272,28 +300,31 @@ describe('gestures', () => {
     { zoomLevel: 1, scrollOffset: 0, reloads: true },
     { zoomLevel: 1.5, scrollOffset: 0, reloads: false },
     { zoomLevel: 1, scrollOffset: 40, reloads: false },
-  ])('pulling down 96 px (zoom $zoomLevel, scrolled $scrollOffset) reloads: $reloads', async (viewerState) => {
-    await signIn();
-    const backend = serveBackend();
-    const { reader, viewer } = open(attachment(7));
-    await loaded(reader);
-    reader.onDocumentLoaded(10);
-    reader.onPageChanged(6);
-    Object.assign(viewer, viewerState);
-    reader.fingerDown({ x: 50, y: 100 }, 0);
-    reader.fingerMove({ x: 50, y: 196 });
-    if (!viewerState.reloads) {
-      expect(reader.value.isLoading).toBe(false);
+  ])(
+    'pulling down 96 px (zoom $zoomLevel, scrolled $scrollOffset) reloads: $reloads',
+    async (viewerState) => {
+      await signIn();
+      const backend = serveBackend();
+      const { reader, viewer } = open(attachment(7));
+      await loaded(reader);
+      reader.onDocumentLoaded(10);
+      reader.onPageChanged(6);
+      Object.assign(viewer, viewerState);
+      reader.fingerDown({ x: 50, y: 100 }, 0);
+      reader.fingerMove({ x: 50, y: 196 });
+      if (!viewerState.reloads) {
+        expect(reader.value.isLoading).toBe(false);
+        reader.dispose();
+        return;
+      }
+      expect(reader.value.isLoading).toBe(true);
+      await loaded(reader);
+      expect(backend.downloads).toEqual([7, 7]);
+      reader.onDocumentLoaded(10);
+      expect(viewer.jumps.at(-1)).toBe(6);
       reader.dispose();
-      return;
-    }
-    expect(reader.value.isLoading).toBe(true);
-    await loaded(reader);
-    expect(backend.downloads).toEqual([7, 7]);
-    reader.onDocumentLoaded(10);
-    expect(viewer.jumps.at(-1)).toBe(6);
-    reader.dispose();
-  });
+    },
+  );
 });
 
 describe('saving to the device', () => {
@@ -305,11 +336,19 @@ describe('saving to the device', () => {
     );
     const { reader, notices } = open(attachment(7, undefined, { nama_file: 'Bab 1: Dasar' }));
     await reader.download();
-    expect(env.saveDialog.saved).toEqual([{ name: 'Bab 1_ Dasar.pdf', mimeType: 'application/pdf', bytes: PDF }]);
+    expect(env.saveDialog.saved).toEqual([
+      { name: 'Bab 1_ Dasar.pdf', mimeType: 'application/pdf', bytes: PDF },
+    ]);
     const saved = notices.find((n) => n.message === 'Dokumen berhasil disimpan');
-    expect(saved?.options).toMatchObject({ tone: 'success', persistent: true, action: { label: 'Buka' } });
+    expect(saved?.options).toMatchObject({
+      tone: 'success',
+      persistent: true,
+      action: { label: 'Buka' },
+    });
     saved?.options?.action?.onClick();
-    await vi.waitFor(() => expect(env.opener.opened).toEqual([{ name: 'Bab 1_ Dasar.pdf', size: PDF.byteLength }]));
+    await vi.waitFor(() =>
+      expect(env.opener.opened).toEqual([{ name: 'Bab 1_ Dasar.pdf', size: PDF.byteLength }]),
+    );
     expect(reader.value.isDownloading).toBe(false);
     reader.dispose();
   });
@@ -340,7 +379,12 @@ describe('saving to the device', () => {
     await loaded(reader);
     await reader.share();
     expect(env.share.shared).toEqual([
-      { name: 'a_b.pdf', type: 'application/pdf', size: PDF.byteLength, text: 'Modul Pembelajaran: Struktur HTML' },
+      {
+        name: 'a_b.pdf',
+        type: 'application/pdf',
+        size: PDF.byteLength,
+        text: 'Modul Pembelajaran: Struktur HTML',
+      },
     ]);
     reader.dispose();
   });
@@ -349,8 +393,22 @@ describe('saving to the device', () => {
 describe('screen parts', () => {
   const noop = () => undefined;
   it.each([
-    [1, false, ['Bersihkan Tampilan', 'Bagikan Dokumen', 'Info Modul', 'Ganti ke Scroll Horizontal']],
-    [2, true, ['Bersihkan Tampilan', 'Bagikan Dokumen', 'Ganti Dokumen', 'Info Modul', 'Ganti ke Scroll Vertikal']],
+    [
+      1,
+      false,
+      ['Bersihkan Tampilan', 'Bagikan Dokumen', 'Info Modul', 'Ganti ke Scroll Horizontal'],
+    ],
+    [
+      2,
+      true,
+      [
+        'Bersihkan Tampilan',
+        'Bagikan Dokumen',
+        'Ganti Dokumen',
+        'Info Modul',
+        'Ganti ke Scroll Vertikal',
+      ],
+    ],
   ])('with %i PDFs (horizontal %s) the menu offers %j', (pdfCount, horizontal, labels) => {
     const entries = menuEntries({
       pdfCount,

@@ -1,5 +1,5 @@
 import type { MateriAttachment } from '../models/materi_attachment';
-import { showLoginAlone } from '../navigation/routes';
+import { Routes } from '../navigation/route_registry';
 import { reportError } from '../platform/error_reporter';
 import { fileOpener } from '../platform/open_file';
 import { fileStore } from '../platform/file_store';
@@ -189,12 +189,13 @@ export class ReaderPageState {
       if (!current()) return;
       this.#set({ pdfBytes: bytes, isLoading: false });
       const recorded = recordedPage(attachment);
-      if (!forceRefresh && recorded > 1) this.#notify(`Melanjutkan dari halaman ${recorded}`, { durationMs: 2000 });
+      if (!forceRefresh && recorded > 1)
+        this.#notify(`Melanjutkan dari halaman ${recorded}`, { durationMs: 2000 });
     } catch (error) {
       if (!current()) return;
       if (error instanceof ApiException && error.statusCode === 401) {
         await AuthService.logoutWithApi();
-        showLoginAlone();
+        Routes.showAlone('login');
         return;
       }
       const message =
@@ -235,10 +236,19 @@ export class ReaderPageState {
     const { totalPages, isFinished, currentAttachment } = this.value;
     const maxPageRead = Math.max(page, this.value.maxPageRead);
     this.#set({ currentPage: page, maxPageRead });
-    ReaderService.saveProgressDebounced(currentAttachment.id, maxPageRead, this.props.materiId, totalPages);
+    ReaderService.saveProgressDebounced(
+      currentAttachment.id,
+      maxPageRead,
+      this.props.materiId,
+      totalPages,
+    );
     if (page >= totalPages && !isFinished) {
       this.#set({ isFinished: true });
-      this.#notify('Selesai dibaca! Progres tersimpan.', { tone: 'success', withCheckIcon: true, durationMs: 4000 });
+      this.#notify('Selesai dibaca! Progres tersimpan.', {
+        tone: 'success',
+        withCheckIcon: true,
+        durationMs: 4000,
+      });
     }
   }
 
@@ -268,9 +278,12 @@ export class ReaderPageState {
   #saveNow(): void {
     const { totalPages, maxPageRead, currentAttachment } = this.value;
     if (totalPages <= 0) return;
-    ReaderService.saveProgressNow(currentAttachment.id, maxPageRead, this.props.materiId, totalPages).catch(
-      (error: unknown) => reportError(error, 'Saving the reading position'),
-    );
+    ReaderService.saveProgressNow(
+      currentAttachment.id,
+      maxPageRead,
+      this.props.materiId,
+      totalPages,
+    ).catch((error: unknown) => reportError(error, 'Saving the reading position'));
   }
 
   switchTo(attachment: MateriAttachment): void {
@@ -310,7 +323,14 @@ export class ReaderPageState {
     const pulled = this.#gestures.move(position, () => {
       const { isLoading, isDownloading, pdfBytes } = this.value;
       const viewer = this.#viewerRef.current;
-      return !isLoading && !isDownloading && pdfBytes !== null && !!viewer && viewer.zoomLevel <= 1.0 && viewer.scrollOffset <= 1.0;
+      return (
+        !isLoading &&
+        !isDownloading &&
+        pdfBytes !== null &&
+        !!viewer &&
+        viewer.zoomLevel <= 1.0 &&
+        viewer.scrollOffset <= 1.0
+      );
     });
     if (pulled) this.refresh();
   }
@@ -334,8 +354,14 @@ export class ReaderPageState {
     const attachment = this.value.currentAttachment;
     this.#set({ isDownloading: true });
     try {
-      const endpoint = attachment.downloadEndpoint ?? `/api/materi/${this.props.materiId}/pdf/${attachment.id}/download`;
-      const file = await ReaderService.prepareDownloadFile(attachment.id, endpoint, attachment.namaFile);
+      const endpoint =
+        attachment.downloadEndpoint ??
+        `/api/materi/${this.props.materiId}/pdf/${attachment.id}/download`;
+      const file = await ReaderService.prepareDownloadFile(
+        attachment.id,
+        endpoint,
+        attachment.namaFile,
+      );
       const saved = await saveDialog().save(await file.blob(), file.name, 'application/pdf');
       if (!this.#alive) return;
       if (!saved) {
@@ -358,12 +384,15 @@ export class ReaderPageState {
       if (!this.#alive) return;
       if (error instanceof ApiException && error.statusCode === 401) {
         await AuthService.logoutWithApi();
-        showLoginAlone();
+        Routes.showAlone('login');
         return;
       }
-      this.#notify(error instanceof ApiException ? error.message : `Gagal menyimpan: ${String(error)}`, {
-        tone: 'error',
-      });
+      this.#notify(
+        error instanceof ApiException ? error.message : `Gagal menyimpan: ${String(error)}`,
+        {
+          tone: 'error',
+        },
+      );
     } finally {
       if (this.#alive) this.#set({ isDownloading: false });
     }

@@ -1,23 +1,36 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { delay, http, HttpResponse } from 'msw';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API, setupHttpServer } from '../../test/http';
 import { createRoute, navigatorKey, StackNavigator } from '../navigation/navigator';
+import { Routes } from '../navigation/route_registry';
 import { reducedMotionSlot } from '../platform/reduced_motion';
 import { FixedReducedMotion } from '../platform/reduced_motion/memory';
 import { secureStore } from '../platform/secure_store';
+import { onSessionExpired } from '../services/api_service';
 import { ScreenAliveContext } from '../utils/value_notifier';
 import { SplashPage } from './splash_page';
 
 const server = setupHttpServer();
+// As the entry answers a refused session.
+let stopListening = () => {};
+beforeEach(() => {
+  stopListening = onSessionExpired(() => Routes.showAlone('login'));
+});
 
-const USER = { id: 1, name: 'Siti Aminah', email: 'siti@sekolah.id', created_at: '2024-07-01T08:30:00Z' };
+const USER = {
+  id: 1,
+  name: 'Siti Aminah',
+  email: 'siti@sekolah.id',
+  created_at: '2024-07-01T08:30:00Z',
+};
 const CHECKING = 'Memeriksa sesi akun...';
 const PREPARING = 'Menyiapkan ruang belajar...';
 const READY = 'Siap belajar!';
 
 afterEach(() => {
+  stopListening();
   cleanup();
   vi.useRealTimers();
   navigatorKey.current?.dispose();
@@ -111,7 +124,15 @@ describe('SplashPage', () => {
       ],
     },
   ])('$name', async ({ token, reduce, answerAfter, reply, checkpoints }) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    vi.useFakeTimers({
+      toFake: [
+        'setTimeout',
+        'clearTimeout',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'performance',
+      ],
+    });
     reducedMotionSlot.set(new FixedReducedMotion(reduce));
     if (token) await secureStore().write('api_token', token);
     server.use(
@@ -135,8 +156,14 @@ describe('SplashPage', () => {
     for (const { at, status, percent, stack } of checkpoints as Checkpoint[]) {
       await act(() => vi.advanceTimersByTimeAsync(at - now));
       now = at;
-      const shown = navigator.routes.value.includes(splash) ? screen.getByRole('status').getAttribute('aria-label') : null;
-      expect({ at, status: shown, stack: navigator.routes.value.map((r) => r.name) }).toEqual({ at, status, stack });
+      const shown = navigator.routes.value.includes(splash)
+        ? screen.getByRole('status').getAttribute('aria-label')
+        : null;
+      expect({ at, status: shown, stack: navigator.routes.value.map((r) => r.name) }).toEqual({
+        at,
+        status,
+        stack,
+      });
       if (percent) expect(screen.getByText(/^\d+%$/).textContent).toBe(percent);
     }
     // Never a second screen pushed over or in place of the first one.

@@ -1,6 +1,6 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import { fadeTransition, navigatorKey } from '../navigation/navigator';
-import { homeRoute, loginRoute } from '../navigation/routes';
+import { fadeTransition } from '../navigation/navigator';
+import { Routes } from '../navigation/route_registry';
 import { reportError } from '../platform/error_reporter';
 import { prefersReducedMotion } from '../platform/reduced_motion';
 import { AuthService } from '../services/auth_service';
@@ -17,7 +17,10 @@ const PROGRESS_MS = 2200;
 
 export function splashStatus(sessionChecked: boolean, readyToExit: boolean, progress: number) {
   if (readyToExit) return { text: 'Siap belajar!', fill: 1 };
-  return { text: sessionChecked ? 'Menyiapkan ruang belajar...' : 'Memeriksa sesi akun...', fill: 0.82 * progress };
+  return {
+    text: sessionChecked ? 'Menyiapkan ruang belajar...' : 'Memeriksa sesi akun...',
+    fill: 0.82 * progress,
+  };
 }
 
 const sleep = (ms: number, signal: { cancelled: boolean; timers: number[] }) =>
@@ -69,7 +72,10 @@ export function SplashPage() {
         return { user: null };
       },
     );
-    const minimumDisplayTimeElapsed = sleep(reduceMotion ? REDUCED_MINIMUM_DISPLAY_MS : MINIMUM_DISPLAY_MS, run);
+    const minimumDisplayTimeElapsed = sleep(
+      reduceMotion ? REDUCED_MINIMUM_DISPLAY_MS : MINIMUM_DISPLAY_MS,
+      run,
+    );
     void (async () => {
       const { user } = await session;
       if (!alive()) return;
@@ -83,7 +89,7 @@ export function SplashPage() {
       }
       syncPendingProgress();
       const fade = fadeTransition(450);
-      navigatorKey.current?.pushReplacement(user ? homeRoute(fade) : loginRoute(fade));
+      Routes.replace(user ? 'home' : 'login', undefined, fade);
     })();
     return () => {
       run.cancelled = true;
@@ -115,7 +121,10 @@ export function SplashPage() {
           <div className={styles.badge} style={badge(theta + Math.PI)}>
             <Icon path={Icons.trophy} size={15} color="var(--secondary)" />
           </div>
-          <div className={styles.tile} style={{ transform: `translateY(${4 * Math.sin(theta)}px)` }}>
+          <div
+            className={styles.tile}
+            style={{ transform: `translateY(${4 * Math.sin(theta)}px)` }}
+          >
             <Icon path={Icons.terminalRounded} size={42} color="var(--on-primary)" />
           </div>
         </div>

@@ -4,12 +4,16 @@ import { setupHttpServer } from '../../test/http';
 import { createRoute, navigatorKey, StackNavigator } from '../navigation/navigator';
 import { secureStore } from '../platform/secure_store';
 import { preferences } from '../platform/preferences';
-import { ApiException, ApiService } from './api_service';
+import { ApiException, ApiService, onSessionExpired } from './api_service';
 import { AuthService } from './auth_service';
 
 const server = setupHttpServer();
 
+let stopListening: (() => void) | null = null;
+
 afterEach(() => {
+  stopListening?.();
+  stopListening = null;
   vi.unstubAllEnvs();
   vi.useRealTimers();
   navigatorKey.current?.dispose();
@@ -62,7 +66,11 @@ describe('answers', () => {
   it.each([
     {
       name: '422 with message and errors',
-      reply: () => HttpResponse.json({ message: 'Data tidak valid.', errors: { email: ['Sudah dipakai.'] } }, { status: 422 }),
+      reply: () =>
+        HttpResponse.json(
+          { message: 'Data tidak valid.', errors: { email: ['Sudah dipakai.'] } },
+          { status: 422 },
+        ),
       status: 422,
       message: 'Data tidak valid.',
       errors: { email: ['Sudah dipakai.'] },
@@ -97,7 +105,11 @@ describe('answers', () => {
     },
     {
       name: '403 with an empty message and an "error" text',
-      reply: () => HttpResponse.json({ message: '', error: 'Akses ditolak.', errors: ['not a map'] }, { status: 403 }),
+      reply: () =>
+        HttpResponse.json(
+          { message: '', error: 'Akses ditolak.', errors: ['not a map'] },
+          { status: 403 },
+        ),
       status: 403,
       message: 'Akses ditolak.',
       errors: null,
@@ -118,26 +130,35 @@ describe('answers', () => {
     },
   ])('$name', async ({ reply, status, message, errors }) => {
     answerWith(reply);
-    const failure = await ApiService.put('/student/auth/profile', { name: 'A' }, 't').catch((e: unknown) => e);
+    const failure = await ApiService.put('/student/auth/profile', { name: 'A' }, 't').catch(
+      (e: unknown) => e,
+    );
     expect(failure).toBeInstanceOf(ApiException);
     expect(failure).toMatchObject({ statusCode: status, message, errors });
   });
 
   it('returns the decoded object of a 2xx answer', async () => {
     answerWith(() => HttpResponse.json({ data: { id: 7 } }, { status: 201 }));
-    await expect(ApiService.post('/kuis/1/submit', { body: { a: 1 }, token: 't' })).resolves.toEqual({ data: { id: 7 } });
+    await expect(
+      ApiService.post('/kuis/1/submit', { body: { a: 1 }, token: 't' }),
+    ).resolves.toEqual({ data: { id: 7 } });
   });
 
   it('gives up after 20 seconds with the time-out message', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    server.use(http.get('*', async () => {
-      await delay('infinite');
-      return ok();
-    }));
+    server.use(
+      http.get('*', async () => {
+        await delay('infinite');
+        return ok();
+      }),
+    );
     const pending = ApiService.get('/materi', 't').catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(19_999);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await pending).toMatchObject({ statusCode: 0, message: 'Koneksi timeout. Periksa internet lalu coba lagi.' });
+    expect(await pending).toMatchObject({
+      statusCode: 0,
+      message: 'Koneksi timeout. Periksa internet lalu coba lagi.',
+    });
   });
 });
 
@@ -180,6 +201,10 @@ describe('401 answers', () => {
     await preferences().setString('user_data', '{"x":1}');
     const navigator = new StackNavigator(createRoute('home', () => null));
     navigatorKey.current = navigator;
+    // What the entry does with the event; no screen module is loaded here.
+    stopListening = onSessionExpired(() =>
+      navigator.pushAndRemoveAll(createRoute('login', () => null)),
+    );
     const changes: string[][] = [];
     navigator.routes.subscribe(() => changes.push(navigator.routes.value.map((r) => r.name)));
     return changes;
@@ -191,7 +216,11 @@ describe('401 answers', () => {
     changes.length = 0;
     answerWith(() => HttpResponse.json({ message: 'Sesi berakhir.' }, { status: 401 }));
 
-    const failures = await Promise.all([ApiService.get('/materi', 'tok'), ApiService.get('/kuis/daftar', 'tok')].map((p) => p.catch((e: unknown) => e)));
+    const failures = await Promise.all(
+      [ApiService.get('/materi', 'tok'), ApiService.get('/kuis/daftar', 'tok')].map((p) =>
+        p.catch((e: unknown) => e),
+      ),
+    );
     expect(failures).toMatchObject([
       { statusCode: 401, message: 'Sesi berakhir.' },
       { statusCode: 401, message: 'Sesi berakhir.' },
@@ -209,7 +238,9 @@ describe('401 answers', () => {
   it('to a post with the redirect turned off leave the session and the screen alone', async () => {
     const changes = await signedInOnHome();
     answerWith(() => HttpResponse.json({ message: 'Salah.' }, { status: 401 }));
-    await expect(ApiService.post('/student/auth/login', { body: {}, redirectOnUnauthorized: false })).rejects.toMatchObject({
+    await expect(
+      ApiService.post('/student/auth/login', { body: {}, redirectOnUnauthorized: false }),
+    ).rejects.toMatchObject({
       statusCode: 401,
     });
     await new Promise((r) => setTimeout(r, 0));

@@ -1,6 +1,4 @@
 import { AppConfig } from '../config/app_config';
-import { showLoginAlone } from '../navigation/routes';
-import { AuthService } from './auth_service';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -31,7 +29,9 @@ const isJsonMap = (value: unknown): value is JsonMap =>
 
 function endpointUri(endpoint: string): string {
   if (/^[a-zA-Z][a-zA-Z\d+.-]*:/.test(endpoint) && URL.canParse(endpoint)) {
-    throw new RangeError(`Invalid argument (endpoint): Must be a relative API path.: "${endpoint}"`);
+    throw new RangeError(
+      `Invalid argument (endpoint): Must be a relative API path.: "${endpoint}"`,
+    );
   }
   const base = AppConfig.baseUrl.replace(/\/+$/, '');
   const path = endpoint.startsWith('/') ? endpoint : `/${endpoint}`;
@@ -39,20 +39,43 @@ function endpointUri(endpoint: string): string {
 }
 
 function buildHeaders(token: string | null | undefined): Record<string, string> {
-  const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+  };
   if (token != null) headers.Authorization = `Bearer ${token}`;
   return headers;
 }
 
 let isRedirectingToLogin = false;
+const sessionExpiredListeners = new Set<() => void>();
+// Set by the session service, which sits above this client and owns what is stored.
+let clearStoredSession: () => Promise<void> = async () => {};
+
+export function setSessionClearer(clear: () => Promise<void>): void {
+  clearStoredSession = clear;
+}
+
+/**
+ * Tells whoever shows the screens that the backend refused the session: the stored session is
+ * already cleared when listeners run. The entry answers with the sign-in screen.
+ */
+export function onSessionExpired(listener: () => void): () => void {
+  sessionExpiredListeners.add(listener);
+  return () => sessionExpiredListeners.delete(listener);
+}
+
+export function notifySessionExpired(): void {
+  for (const listener of [...sessionExpiredListeners]) listener();
+}
 
 function redirectToLogin(): void {
   if (isRedirectingToLogin) return;
   isRedirectingToLogin = true;
-  AuthService.clearLocalSession().then(
+  clearStoredSession().then(
     () => {
-      showLoginAlone();
       isRedirectingToLogin = false;
+      notifySessionExpired();
     },
     () => {
       isRedirectingToLogin = false;
@@ -60,7 +83,11 @@ function redirectToLogin(): void {
   );
 }
 
-async function handleResponse(response: Response, body: string, redirectOnUnauthorized = true): Promise<JsonMap> {
+async function handleResponse(
+  response: Response,
+  body: string,
+  redirectOnUnauthorized = true,
+): Promise<JsonMap> {
   let decoded: JsonMap | null = null;
   try {
     const value: unknown = JSON.parse(body);
@@ -80,7 +107,11 @@ async function handleResponse(response: Response, body: string, redirectOnUnauth
   const message =
     text('message') ??
     text('error') ??
-    (status >= 500 ? SERVER_FAULT_MESSAGE : decoded ? `Terjadi kesalahan pada server (${status}).` : UNREADABLE_MESSAGE);
+    (status >= 500
+      ? SERVER_FAULT_MESSAGE
+      : decoded
+        ? `Terjadi kesalahan pada server (${status}).`
+        : UNREADABLE_MESSAGE);
   const errors = isJsonMap(decoded?.errors) ? decoded.errors : null;
   if (status === 401 && redirectOnUnauthorized) redirectToLogin();
   throw new ApiException(status, message, errors);
@@ -130,19 +161,35 @@ export class ApiService {
 
   static post(
     endpoint: string,
-    options: { body?: JsonMap | null; token?: string | null; redirectOnUnauthorized?: boolean } = {},
+    options: {
+      body?: JsonMap | null;
+      token?: string | null;
+      redirectOnUnauthorized?: boolean;
+    } = {},
   ): Promise<JsonMap> {
     const url = endpointUri(endpoint);
-    const init = { method: 'POST', headers: buildHeaders(options.token), body: JSON.stringify(options.body ?? {}) };
+    const init = {
+      method: 'POST',
+      headers: buildHeaders(options.token),
+      body: JSON.stringify(options.body ?? {}),
+    };
     return send(url, init, options.redirectOnUnauthorized ?? true);
   }
 
   static put(endpoint: string, body: JsonMap, token?: string | null): Promise<JsonMap> {
     const url = endpointUri(endpoint);
-    return send(url, { method: 'PUT', headers: buildHeaders(token), body: JSON.stringify(body) }, true);
+    return send(
+      url,
+      { method: 'PUT', headers: buildHeaders(token), body: JSON.stringify(body) },
+      true,
+    );
   }
 
-  static postMultipart(bytes: Uint8Array, fileName: string, token?: string | null): Promise<JsonMap> {
+  static postMultipart(
+    bytes: Uint8Array,
+    fileName: string,
+    token?: string | null,
+  ): Promise<JsonMap> {
     const url = endpointUri('/student/auth/profile/photo');
     const headers: Record<string, string> = {};
     if (token != null) headers.Authorization = `Bearer ${token}`;

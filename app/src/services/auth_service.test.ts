@@ -117,10 +117,22 @@ describe('validateSession', () => {
 
 describe('sign-in answers', () => {
   it.each([
-    { name: 'token and user inside data', body: { data: { token: 'T1', user: userJson } }, token: 'T1' },
+    {
+      name: 'token and user inside data',
+      body: { data: { token: 'T1', user: userJson } },
+      token: 'T1',
+    },
     { name: 'token and user at the top', body: { token: 'T2', user: userJson }, token: 'T2' },
-    { name: 'data without token falls back to the top-level token', body: { token: 'T3', data: { user: userJson } }, token: 'T3' },
-    { name: 'a null token in data falls back to the top-level token', body: { token: 'T4', data: { token: null, user: userJson } }, token: 'T4' },
+    {
+      name: 'data without token falls back to the top-level token',
+      body: { token: 'T3', data: { user: userJson } },
+      token: 'T3',
+    },
+    {
+      name: 'a null token in data falls back to the top-level token',
+      body: { token: 'T4', data: { token: null, user: userJson } },
+      token: 'T4',
+    },
   ])('$name signs in', async ({ body, token }) => {
     server.use(http.post(`${API}/student/auth/login`, () => HttpResponse.json(body)));
     const user = await AuthService.loginWithApi('rafi@sekolah.id', 'rahasia');
@@ -131,9 +143,21 @@ describe('sign-in answers', () => {
   });
 
   it.each([
-    { name: 'no token', body: { data: { user: userJson } }, message: 'Token tidak diterima dari server.' },
-    { name: 'an empty token', body: { token: '', user: userJson }, message: 'Token tidak diterima dari server.' },
-    { name: 'no user', body: { data: { token: 'T' } }, message: 'Data user tidak diterima dari server.' },
+    {
+      name: 'no token',
+      body: { data: { user: userJson } },
+      message: 'Token tidak diterima dari server.',
+    },
+    {
+      name: 'an empty token',
+      body: { token: '', user: userJson },
+      message: 'Token tidak diterima dari server.',
+    },
+    {
+      name: 'no user',
+      body: { data: { token: 'T' } },
+      message: 'Data user tidak diterima dari server.',
+    },
   ])('with $name stores nothing', async ({ body, message }) => {
     server.use(http.post(`${API}/student/auth/google`, () => HttpResponse.json(body)));
     const failure = await AuthService.loginWithGoogleIdToken('id-token').catch((e: unknown) => e);
@@ -172,9 +196,21 @@ describe('registerWithApi', () => {
         return HttpResponse.json({ data: { user: userJson } }, { status: 201 });
       }),
     );
-    const user = await AuthService.registerWithApi('rafi@sekolah.id', '', 'Rafi Pratama', null, 'a', 'a');
+    const user = await AuthService.registerWithApi(
+      'rafi@sekolah.id',
+      '',
+      'Rafi Pratama',
+      null,
+      'a',
+      'a',
+    );
     expect(user.id).toBe(3);
-    expect(sent).toEqual({ name: 'Rafi Pratama', email: 'rafi@sekolah.id', password: 'a', password_confirmation: 'a' });
+    expect(sent).toEqual({
+      name: 'Rafi Pratama',
+      email: 'rafi@sekolah.id',
+      password: 'a',
+      password_confirmation: 'a',
+    });
     expect(await AuthService.getToken()).toBeNull();
     expect(AuthService.userNotifier.value).toBeNull();
   });

@@ -2,7 +2,7 @@ import { User } from '../models/user';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
 import { ValueNotifier } from '../utils/value_notifier';
-import { ApiException, ApiService, type JsonMap } from './api_service';
+import { ApiException, ApiService, setSessionClearer, type JsonMap } from './api_service';
 
 const TOKEN_KEY = 'api_token';
 const USER_KEY = 'user_data';
@@ -51,7 +51,8 @@ async function clearUser(): Promise<void> {
 async function persistLoginResponse(answer: JsonMap): Promise<User> {
   const data = optionalMap(answer, 'data');
   const token = data?.token ?? answer.token;
-  if (token !== undefined && token !== null && typeof token !== 'string') throw new TypeError('"token" must be text');
+  if (token !== undefined && token !== null && typeof token !== 'string')
+    throw new TypeError('"token" must be text');
   if (!token) throw new ApiException(0, 'Token tidak diterima dari server.');
   const userJson = (data && optionalMap(data, 'user')) ?? optionalMap(answer, 'user');
   if (!userJson) throw new ApiException(0, 'Data user tidak diterima dari server.');
@@ -164,9 +165,17 @@ export class AuthService {
     return User.fromJson(userJson);
   }
 
-  static async updateProfile(kelas: string | null, name: string | null, noHp: string | null): Promise<User> {
+  static async updateProfile(
+    kelas: string | null,
+    name: string | null,
+    noHp: string | null,
+  ): Promise<User> {
     const token = await AuthService.getToken();
-    const answer = await ApiService.put('/student/auth/profile', { name, kelas, no_hp: noHp }, token);
+    const answer = await ApiService.put(
+      '/student/auth/profile',
+      { name, kelas, no_hp: noHp },
+      token,
+    );
     return storeAndPublish(answer);
   }
 
@@ -184,7 +193,12 @@ export class AuthService {
     return ApiService.post('/auth/verify-otp', { body: { email, otp } });
   }
 
-  static resetPasswordWithOtp(email: string, otp: string, password: string, passwordConfirmation: string): Promise<JsonMap> {
+  static resetPasswordWithOtp(
+    email: string,
+    otp: string,
+    password: string,
+    passwordConfirmation: string,
+  ): Promise<JsonMap> {
     return ApiService.post('/auth/reset-password', {
       body: { email, otp, password, password_confirmation: passwordConfirmation },
     });
@@ -210,3 +224,5 @@ export class AuthService {
     updateUser(null);
   }
 }
+
+setSessionClearer(() => AuthService.clearLocalSession());

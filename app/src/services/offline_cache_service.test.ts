@@ -1,7 +1,11 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { API, signIn, setUpContentEnvironment } from '../../test/content/session';
-import { OfflineCacheService, PAGE_OUT_OF_RANGE_MESSAGE, localTimestamp } from './offline_cache_service';
+import {
+  OfflineCacheService,
+  PAGE_OUT_OF_RANGE_MESSAGE,
+  localTimestamp,
+} from './offline_cache_service';
 
 const { env, server } = setUpContentEnvironment();
 
@@ -14,7 +18,13 @@ async function rows(sql: string) {
 describe('saveReadingProgress', () => {
   it('keeps the furthest page, finishes at the last page and stays finished', async () => {
     await signIn();
-    const steps: [page: number, total: number, stored: number, storedTotal: number, selesai: boolean][] = [
+    const steps: [
+      page: number,
+      total: number,
+      stored: number,
+      storedTotal: number,
+      selesai: boolean,
+    ][] = [
       [5, 10, 5, 10, false],
       [3, 10, 5, 10, false],
       [10, 10, 10, 10, true],
@@ -48,7 +58,9 @@ describe('saveReadingProgress', () => {
     [0, 0],
   ])('refuses page %i of %i and changes nothing', async (page, total) => {
     await OfflineCacheService.saveReadingProgress(7, 4, 3, 10);
-    await expect(OfflineCacheService.saveReadingProgress(7, page, 3, total)).rejects.toThrow(PAGE_OUT_OF_RANGE_MESSAGE);
+    await expect(OfflineCacheService.saveReadingProgress(7, page, 3, total)).rejects.toThrow(
+      PAGE_OUT_OF_RANGE_MESSAGE,
+    );
     expect(await OfflineCacheService.getReadingProgress(3, 7)).toEqual({
       halaman_terakhir: 4,
       total_halaman: 10,
@@ -62,7 +74,9 @@ describe('saveReadingProgress', () => {
     await signIn(42);
     expect(await OfflineCacheService.getReadingProgress(3, 7)).toBeNull();
     await OfflineCacheService.saveReadingProgress(7, 2, 3, 10);
-    expect(await rows('SELECT user_id, halaman_terakhir FROM reading_progress ORDER BY user_id')).toEqual([
+    expect(
+      await rows('SELECT user_id, halaman_terakhir FROM reading_progress ORDER BY user_id'),
+    ).toEqual([
       { user_id: '42', halaman_terakhir: 2 },
       { user_id: 'anonymous', halaman_terakhir: 4 },
     ]);
@@ -72,7 +86,14 @@ describe('saveReadingProgress', () => {
 describe('list caches', () => {
   it('replaces the module list wholesale, skips non-objects and reads back by id', async () => {
     await OfflineCacheService.cacheMateriList([{ id: 9, judul: 'lama' }, { id: 4 }]);
-    await OfflineCacheService.cacheMateriList([{ id: 5, judul: 'B' }, 'x', null, [1], 7, { id: 2, judul: 'A' }]);
+    await OfflineCacheService.cacheMateriList([
+      { id: 5, judul: 'B' },
+      'x',
+      null,
+      [1],
+      7,
+      { id: 2, judul: 'A' },
+    ]);
     expect(await OfflineCacheService.getCachedMateri()).toEqual([
       { id: 2, judul: 'A' },
       { id: 5, judul: 'B' },
@@ -88,9 +109,12 @@ describe('list caches', () => {
     await OfflineCacheService.cacheQuizModule('12', { soal: [1, 2] });
     await OfflineCacheService.cacheQuizList([{ id: 1 }, { id: 2 }]);
     await OfflineCacheService.cacheQuizList([{ id: 12, judul: 'Kuis' }, { id: 'b' }, 'skip']);
-    expect(await OfflineCacheService.getCachedQuiz()).toEqual([{ id: 12, judul: 'Kuis' }, { id: 'b' }]);
+    expect(await OfflineCacheService.getCachedQuiz()).toEqual([
+      { id: 12, judul: 'Kuis' },
+      { id: 'b' },
+    ]);
     expect(await OfflineCacheService.getCachedQuizModule('12')).toEqual({ soal: [1, 2] });
-    expect(await rows("SELECT id FROM cached_quiz ORDER BY rowid")).toEqual([
+    expect(await rows('SELECT id FROM cached_quiz ORDER BY rowid')).toEqual([
       { id: 'module:12' },
       { id: '12' },
       { id: 'b' },
@@ -137,21 +161,28 @@ describe('queues and sync', () => {
       calls.push(call);
       return fail(call) ?? HttpResponse.json({ success: true });
     };
-    server.use(http.put(`${API}/materi/:m/pdf/:a/progres`, handler), http.post(`${API}/kuis/:id/submit`, handler));
+    server.use(
+      http.put(`${API}/materi/:m/pdf/:a/progres`, handler),
+      http.post(`${API}/kuis/:id/submit`, handler),
+    );
     return calls;
   }
 
   it('queues the reported page (not the furthest) and also saves it locally', async () => {
     await OfflineCacheService.saveReadingProgress(7, 6, 3, 10);
     await OfflineCacheService.queueReadingProgress(7, 4, 3, 10);
-    expect(await rows('SELECT materi_id, attachment_id, halaman_terakhir, total_halaman FROM progress_pending')).toEqual([
-      { materi_id: 3, attachment_id: 7, halaman_terakhir: 4, total_halaman: 10 },
-    ]);
+    expect(
+      await rows(
+        'SELECT materi_id, attachment_id, halaman_terakhir, total_halaman FROM progress_pending',
+      ),
+    ).toEqual([{ materi_id: 3, attachment_id: 7, halaman_terakhir: 4, total_halaman: 10 }]);
     expect((await OfflineCacheService.getReadingProgress(3, 7))?.halaman_terakhir).toBe(6);
   });
 
   it('queues nothing for a page out of range', async () => {
-    await expect(OfflineCacheService.queueReadingProgress(7, 11, 3, 10)).rejects.toThrow(PAGE_OUT_OF_RANGE_MESSAGE);
+    await expect(OfflineCacheService.queueReadingProgress(7, 11, 3, 10)).rejects.toThrow(
+      PAGE_OUT_OF_RANGE_MESSAGE,
+    );
     expect(await rows('SELECT id FROM progress_pending')).toEqual([]);
   });
 
@@ -173,9 +204,24 @@ describe('queues and sync', () => {
     const calls = recordBackend();
     await OfflineCacheService.syncPendingProgress();
     expect(calls).toEqual([
-      { method: 'PUT', path: '/api/materi/3/pdf/7/progres', body: { halaman_terakhir: 4, total_halaman: 10 }, auth: 'Bearer now-signed-in' },
-      { method: 'PUT', path: '/api/materi/3/pdf/8/progres', body: { halaman_terakhir: 2, total_halaman: 5 }, auth: 'Bearer now-signed-in' },
-      { method: 'POST', path: '/api/kuis/5/submit', body: { jawaban: [{ id_soal: 1, jawaban: 'a', teks: 'x' }] }, auth: 'Bearer now-signed-in' },
+      {
+        method: 'PUT',
+        path: '/api/materi/3/pdf/7/progres',
+        body: { halaman_terakhir: 4, total_halaman: 10 },
+        auth: 'Bearer now-signed-in',
+      },
+      {
+        method: 'PUT',
+        path: '/api/materi/3/pdf/8/progres',
+        body: { halaman_terakhir: 2, total_halaman: 5 },
+        auth: 'Bearer now-signed-in',
+      },
+      {
+        method: 'POST',
+        path: '/api/kuis/5/submit',
+        body: { jawaban: [{ id_soal: 1, jawaban: 'a', teks: 'x' }] },
+        auth: 'Bearer now-signed-in',
+      },
     ]);
     expect(await rows('SELECT id FROM progress_pending')).toEqual([]);
     expect(await rows('SELECT id FROM quiz_pending')).toEqual([]);
@@ -212,7 +258,9 @@ describe('queues and sync', () => {
         : undefined,
     );
     await OfflineCacheService.syncPendingProgress();
-    expect(calls.map((call) => (call.body as { halaman_terakhir: number }).halaman_terakhir)).toEqual([2, 3]);
+    expect(
+      calls.map((call) => (call.body as { halaman_terakhir: number }).halaman_terakhir),
+    ).toEqual([2, 3]);
     expect(await rows('SELECT halaman_terakhir FROM progress_pending ORDER BY id')).toEqual([
       { halaman_terakhir: 3 },
       { halaman_terakhir: 4 },
@@ -223,7 +271,10 @@ describe('queues and sync', () => {
     await signIn();
     await OfflineCacheService.queueReadingProgress(7, 2, 3, 10);
     const calls = recordBackend();
-    await Promise.all([OfflineCacheService.syncPendingProgress(), OfflineCacheService.syncPendingProgress()]);
+    await Promise.all([
+      OfflineCacheService.syncPendingProgress(),
+      OfflineCacheService.syncPendingProgress(),
+    ]);
     expect(calls).toHaveLength(1);
   });
 });
@@ -249,20 +300,37 @@ describe('opening the database', () => {
     { version: 1, quizIds: [] },
     { version: 2, quizIds: ['4'] },
     { version: 3, quizIds: ['4', 'module:4'] },
-  ])('a version-$version database keeps the cached quizzes $quizIds and everything else', async ({ version, quizIds }) => {
-    const seed = await env.sqlite.open('zelmora_cache.db');
-    for (const statement of OLD_SCHEMA) await seed.execute(statement);
-    await seed.execute(`PRAGMA user_version = ${version}`);
-    expect((await rows('SELECT id FROM cached_quiz ORDER BY id')).map((row) => row.id)).toEqual(quizIds);
-    for (const table of ['cached_materi', 'reading_progress', 'progress_pending', 'quiz_pending', 'learning_progress']) {
-      expect(await rows(`SELECT COUNT(*) AS n FROM ${table}`)).toEqual([{ n: 1 }]);
-    }
-    expect(await rows('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
-  });
+  ])(
+    'a version-$version database keeps the cached quizzes $quizIds and everything else',
+    async ({ version, quizIds }) => {
+      const seed = await env.sqlite.open('zelmora_cache.db');
+      for (const statement of OLD_SCHEMA) await seed.execute(statement);
+      await seed.execute(`PRAGMA user_version = ${version}`);
+      expect((await rows('SELECT id FROM cached_quiz ORDER BY id')).map((row) => row.id)).toEqual(
+        quizIds,
+      );
+      for (const table of [
+        'cached_materi',
+        'reading_progress',
+        'progress_pending',
+        'quiz_pending',
+        'learning_progress',
+      ]) {
+        expect(await rows(`SELECT COUNT(*) AS n FROM ${table}`)).toEqual([{ n: 1 }]);
+      }
+      expect(await rows('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    },
+  );
 
   it('a new database gets the six tables at version 3, created by exactly these statements in this order', async () => {
-    expect(await rows("SELECT sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid")).toEqual(
-      OLD_SCHEMA.filter((statement) => statement.startsWith('CREATE TABLE')).map((sql) => ({ sql })),
+    expect(
+      await rows(
+        "SELECT sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+      ),
+    ).toEqual(
+      OLD_SCHEMA.filter((statement) => statement.startsWith('CREATE TABLE')).map((sql) => ({
+        sql,
+      })),
     );
     expect(await rows('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
   });
@@ -270,7 +338,9 @@ describe('opening the database', () => {
   it('turns every operation into a no-op while the database cannot be opened, then opens on a later call', async () => {
     await signIn();
     const calls: string[] = [];
-    server.use(http.all(`${API}/*`, ({ request }) => (calls.push(request.url), HttpResponse.json({}))));
+    server.use(
+      http.all(`${API}/*`, ({ request }) => (calls.push(request.url), HttpResponse.json({}))),
+    );
     env.sqlite.failNextOpens(Number.POSITIVE_INFINITY);
     await OfflineCacheService.cacheMateriList([{ id: 1 }]);
     await OfflineCacheService.saveReadingProgress(1, 1, 1, 1);

@@ -111,11 +111,10 @@ export class OfflineCacheService {
     await db.transaction(async (tx) => {
       for (const item of list) {
         if (!isJsonObject(item)) continue;
-        await tx.run('INSERT OR REPLACE INTO cached_materi (id, payload, cached_at) VALUES (?, ?, ?)', [
-          (item.id ?? null) as SqlValue,
-          JSON.stringify(item),
-          cachedAt,
-        ]);
+        await tx.run(
+          'INSERT OR REPLACE INTO cached_materi (id, payload, cached_at) VALUES (?, ?, ?)',
+          [(item.id ?? null) as SqlValue, JSON.stringify(item), cachedAt],
+        );
       }
     });
   }
@@ -134,11 +133,10 @@ export class OfflineCacheService {
     await db.transaction(async (tx) => {
       for (const item of list) {
         if (!isJsonObject(item)) continue;
-        await tx.run('INSERT OR REPLACE INTO cached_quiz (id, payload, cached_at) VALUES (?, ?, ?)', [
-          String(item.id ?? null),
-          JSON.stringify(item),
-          cachedAt,
-        ]);
+        await tx.run(
+          'INSERT OR REPLACE INTO cached_quiz (id, payload, cached_at) VALUES (?, ?, ?)',
+          [String(item.id ?? null), JSON.stringify(item), cachedAt],
+        );
       }
     });
   }
@@ -146,7 +144,11 @@ export class OfflineCacheService {
   static async getCachedQuiz(): Promise<JsonObject[] | null> {
     const db = await this.db();
     if (!db) return null;
-    return decodeAll(await db.select("SELECT payload FROM cached_quiz WHERE id NOT LIKE 'module:%' ORDER BY rowid ASC"));
+    return decodeAll(
+      await db.select(
+        "SELECT payload FROM cached_quiz WHERE id NOT LIKE 'module:%' ORDER BY rowid ASC",
+      ),
+    );
   }
 
   static async cacheQuizModule(quizId: string, data: JsonObject): Promise<void> {
@@ -162,28 +164,34 @@ export class OfflineCacheService {
   static async getCachedQuizModule(quizId: string): Promise<JsonObject | null> {
     const db = await this.db();
     if (!db) return null;
-    return decodeFirst(await db.select('SELECT payload FROM cached_quiz WHERE id = ? LIMIT 1', [`module:${quizId}`]));
+    return decodeFirst(
+      await db.select('SELECT payload FROM cached_quiz WHERE id = ? LIMIT 1', [`module:${quizId}`]),
+    );
   }
 
   static async cacheLearningProgress(summary: JsonObject): Promise<void> {
     const db = await this.db();
     if (!db) return;
-    await db.run('INSERT OR REPLACE INTO learning_progress (user_id, payload, cached_at) VALUES (?, ?, ?)', [
-      await userId(),
-      JSON.stringify(summary),
-      localTimestamp(),
-    ]);
+    await db.run(
+      'INSERT OR REPLACE INTO learning_progress (user_id, payload, cached_at) VALUES (?, ?, ?)',
+      [await userId(), JSON.stringify(summary), localTimestamp()],
+    );
   }
 
   static async getCachedLearningProgress(): Promise<JsonObject | null> {
     const db = await this.db();
     if (!db) return null;
     return decodeFirst(
-      await db.select('SELECT payload FROM learning_progress WHERE user_id = ? LIMIT 1', [await userId()]),
+      await db.select('SELECT payload FROM learning_progress WHERE user_id = ? LIMIT 1', [
+        await userId(),
+      ]),
     );
   }
 
-  static async getReadingProgress(materiId: number, attachmentId: number): Promise<StoredReadingProgress | null> {
+  static async getReadingProgress(
+    materiId: number,
+    attachmentId: number,
+  ): Promise<StoredReadingProgress | null> {
     const db = await this.db();
     if (!db) return null;
     const rows = await db.select(
@@ -254,12 +262,10 @@ export class OfflineCacheService {
   static async queueQuizSubmission(answers: readonly JsonObject[], quizId: string): Promise<void> {
     const db = await this.db();
     if (!db) return;
-    await db.run('INSERT INTO quiz_pending (user_id, materi_id, jawaban, created_at) VALUES (?, ?, ?, ?)', [
-      await userId(),
-      quizId,
-      JSON.stringify(answers),
-      localTimestamp(),
-    ]);
+    await db.run(
+      'INSERT INTO quiz_pending (user_id, materi_id, jawaban, created_at) VALUES (?, ?, ?, ?)',
+      [await userId(), quizId, JSON.stringify(answers), localTimestamp()],
+    );
   }
 
   /**
@@ -297,7 +303,9 @@ export class OfflineCacheService {
       await db.run('DELETE FROM progress_pending WHERE id = ?', [row.id]);
     }
 
-    const quizRows = await db.select('SELECT id, materi_id, jawaban FROM quiz_pending ORDER BY id ASC');
+    const quizRows = await db.select(
+      'SELECT id, materi_id, jawaban FROM quiz_pending ORDER BY id ASC',
+    );
     for (const row of quizRows) {
       const jawaban = JSON.parse(String(row.jawaban)) as JsonObject[];
       try {

@@ -66,7 +66,11 @@ describe('resolveUri', () => {
     [`${API}//`, 'api/materi/5', `${API}/materi/5`],
     [API, `${API}/files/1.pdf`, `${API}/files/1.pdf`],
     ['http://localhost:8080/api', '/api/materi/1', 'http://localhost:8080/api/materi/1'],
-    ['http://localhost:8080/api', 'http://localhost:8080/api/materi/1', 'http://localhost:8080/api/materi/1'],
+    [
+      'http://localhost:8080/api',
+      'http://localhost:8080/api/materi/1',
+      'http://localhost:8080/api/materi/1',
+    ],
     ['http://127.0.0.1:8080/api', 'https://127.0.0.1/x', 'https://127.0.0.1/x'],
   ])('with base %s resolves %s to %s', (base, endpoint, expected) => {
     vi.stubEnv('VITE_API_BASE_URL', base);
@@ -81,7 +85,9 @@ describe('resolveUri', () => {
     ['http://localhost:8080/api', 'http://evil.test/api/materi/1'],
   ])('with base %s refuses %s without sending anything', (base, endpoint) => {
     vi.stubEnv('VITE_API_BASE_URL', base);
-    expect(() => ReaderService.resolveUri(endpoint)).toThrow('Absolute file URLs must use the configured HTTPS host.');
+    expect(() => ReaderService.resolveUri(endpoint)).toThrow(
+      'Absolute file URLs must use the configured HTTPS host.',
+    );
   });
 });
 
@@ -91,7 +97,13 @@ describe('fetchPdfBytes', () => {
     const body = pdfBytes(1000);
     const requests = servePdf(body);
     const progress: number[] = [];
-    const bytes = await ReaderService.fetchPdfBytes(7, false, (p) => progress.push(p), '/api/materi/3/pdf/7', '1.5 MB');
+    const bytes = await ReaderService.fetchPdfBytes(
+      7,
+      false,
+      (p) => progress.push(p),
+      '/api/materi/3/pdf/7',
+      '1.5 MB',
+    );
     expect(bytes).toEqual(body);
     expect(requests[0].get('authorization')).toBe('Bearer secret');
     expect(requests[0].get('accept')).toBe('application/pdf, application/json');
@@ -100,7 +112,15 @@ describe('fetchPdfBytes', () => {
     expect(env.files.files.get(diskKey('pdf_7_1_5_MB.pdf'))).toEqual(body);
 
     const again: number[] = [];
-    expect(await ReaderService.fetchPdfBytes(7, false, (p) => again.push(p), '/api/materi/3/pdf/7', '1.5 MB')).toEqual(body);
+    expect(
+      await ReaderService.fetchPdfBytes(
+        7,
+        false,
+        (p) => again.push(p),
+        '/api/materi/3/pdf/7',
+        '1.5 MB',
+      ),
+    ).toEqual(body);
     expect(again).toEqual([1]);
     expect(requests).toHaveLength(1);
   });
@@ -133,7 +153,9 @@ describe('fetchPdfBytes', () => {
     env.files.files.set(diskKey('pdf_7_tag.pdf'), new Uint8Array(500).fill(0x41));
     const fresh = pdfBytes(400);
     servePdf(fresh);
-    expect(await ReaderService.fetchPdfBytes(7, false, () => undefined, PDF_URL, 'tag')).toEqual(fresh);
+    expect(await ReaderService.fetchPdfBytes(7, false, () => undefined, PDF_URL, 'tag')).toEqual(
+      fresh,
+    );
     expect(env.files.files.get(diskKey('pdf_7_tag.pdf'))).toEqual(fresh);
   });
 
@@ -144,10 +166,14 @@ describe('fetchPdfBytes', () => {
     await ReaderService.fetchPdfBytes(7, false, () => undefined, PDF_URL, 'tag');
     const second = pdfBytes(300, '%PDF-second');
     const requests = servePdf(second);
-    expect(await ReaderService.fetchPdfBytes(7, true, () => undefined, PDF_URL, 'tag')).toEqual(second);
+    expect(await ReaderService.fetchPdfBytes(7, true, () => undefined, PDF_URL, 'tag')).toEqual(
+      second,
+    );
     expect(requests).toHaveLength(1);
     expect(env.files.files.get(diskKey('pdf_7_tag.pdf'))).toEqual(second);
-    expect(await ReaderService.fetchPdfBytes(7, false, () => undefined, PDF_URL, 'tag')).toEqual(second);
+    expect(await ReaderService.fetchPdfBytes(7, false, () => undefined, PDF_URL, 'tag')).toEqual(
+      second,
+    );
     expect(requests).toHaveLength(1);
   });
 
@@ -156,7 +182,9 @@ describe('fetchPdfBytes', () => {
     env.files.failWrites = true;
     const body = pdfBytes(50, '%PDF1');
     servePdf(body);
-    expect(await ReaderService.fetchPdfBytes(7, false, () => undefined, PDF_URL, 'tag')).toEqual(body);
+    expect(await ReaderService.fetchPdfBytes(7, false, () => undefined, PDF_URL, 'tag')).toEqual(
+      body,
+    );
   });
 
   it.each([
@@ -165,20 +193,42 @@ describe('fetchPdfBytes', () => {
   ])('refuses %s with 422', async (_name, body) => {
     await signIn();
     servePdf(body);
-    const error = await ReaderService.fetchPdfBytes(7, false, () => undefined, PDF_URL, 'tag').catch((e: unknown) => e);
-    expectApiException(error, 422, 'Berkas yang diunduh bukan dokumen PDF yang valid atau berkas rusak.');
+    const error = await ReaderService.fetchPdfBytes(
+      7,
+      false,
+      () => undefined,
+      PDF_URL,
+      'tag',
+    ).catch((e: unknown) => e);
+    expectApiException(
+      error,
+      422,
+      'Berkas yang diunduh bukan dokumen PDF yang valid atau berkas rusak.',
+    );
     expect(env.files.files.has(diskKey('pdf_7_tag.pdf'))).toBe(false);
   });
 
   it('without a token fails with 401 before any request', async () => {
-    const error = await ReaderService.fetchPdfBytes(7, false, () => undefined, PDF_URL, 'tag').catch((e: unknown) => e);
+    const error = await ReaderService.fetchPdfBytes(
+      7,
+      false,
+      () => undefined,
+      PDF_URL,
+      'tag',
+    ).catch((e: unknown) => e);
     expectApiException(error, 401, 'Sesi telah berakhir. Silakan login kembali.');
   });
 
   it('turns a connection failure into status 0', async () => {
     await signIn();
     server.use(http.get(PDF_URL, () => HttpResponse.error()));
-    const error = await ReaderService.fetchPdfBytes(7, false, () => undefined, PDF_URL, 'tag').catch((e: unknown) => e);
+    const error = await ReaderService.fetchPdfBytes(
+      7,
+      false,
+      () => undefined,
+      PDF_URL,
+      'tag',
+    ).catch((e: unknown) => e);
     expectApiException(error, 0, 'Tidak dapat terhubung ke server. Periksa koneksi internet.');
   });
 
@@ -191,7 +241,9 @@ describe('fetchPdfBytes', () => {
         return new HttpResponse(null);
       }),
     );
-    const result = ReaderService.fetchPdfBytes(7, false, () => undefined, PDF_URL, 'tag').catch((e: unknown) => e);
+    const result = ReaderService.fetchPdfBytes(7, false, () => undefined, PDF_URL, 'tag').catch(
+      (e: unknown) => e,
+    );
     await vi.advanceTimersByTimeAsync(20_000);
     expectApiException(await result, 0, 'Koneksi timeout saat mengunduh PDF. Silakan coba lagi.');
   });
@@ -201,7 +253,13 @@ describe('fetchPdfBytes', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     server.use(http.get(PDF_URL, () => new HttpResponse(chunkedBody([pdfBytes(10)], false))));
     const progress: number[] = [];
-    const result = ReaderService.fetchPdfBytes(7, false, (p) => progress.push(p), PDF_URL, 'tag').catch((e: unknown) => e);
+    const result = ReaderService.fetchPdfBytes(
+      7,
+      false,
+      (p) => progress.push(p),
+      PDF_URL,
+      'tag',
+    ).catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(19_000);
     await vi.advanceTimersByTimeAsync(1_000);
     expectApiException(await result, 0, 'Koneksi timeout saat mengunduh PDF. Silakan coba lagi.');
@@ -210,10 +268,16 @@ describe('fetchPdfBytes', () => {
   it('stops a running download on dispose, which then fails as a lost connection', async () => {
     await signIn();
     server.use(http.get(PDF_URL, () => new HttpResponse(chunkedBody([pdfBytes(10)], false))));
-    const result = ReaderService.fetchPdfBytes(7, false, () => undefined, PDF_URL, 'tag').catch((e: unknown) => e);
+    const result = ReaderService.fetchPdfBytes(7, false, () => undefined, PDF_URL, 'tag').catch(
+      (e: unknown) => e,
+    );
     await new Promise((resolve) => setTimeout(resolve, 20));
     ReaderService.dispose();
-    expectApiException(await result, 0, 'Tidak dapat terhubung ke server. Periksa koneksi internet.');
+    expectApiException(
+      await result,
+      0,
+      'Tidak dapat terhubung ke server. Periksa koneksi internet.',
+    );
     expect(ReaderService.hasInMemory(7)).toBe(false);
   });
 
@@ -223,10 +287,18 @@ describe('fetchPdfBytes', () => {
     server.use(http.get(stalled, () => new HttpResponse(chunkedBody([pdfBytes(10)], false))));
     const body = pdfBytes(300);
     servePdf(body);
-    const first = ReaderService.fetchPdfBytes(8, false, () => undefined, stalled, 'a').catch((e: unknown) => e);
+    const first = ReaderService.fetchPdfBytes(8, false, () => undefined, stalled, 'a').catch(
+      (e: unknown) => e,
+    );
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(await ReaderService.fetchPdfBytes(7, false, () => undefined, PDF_URL, 'b')).toEqual(body);
-    expectApiException(await first, 0, 'Tidak dapat terhubung ke server. Periksa koneksi internet.');
+    expect(await ReaderService.fetchPdfBytes(7, false, () => undefined, PDF_URL, 'b')).toEqual(
+      body,
+    );
+    expectApiException(
+      await first,
+      0,
+      'Tidak dapat terhubung ke server. Periksa koneksi internet.',
+    );
   });
 });
 
@@ -271,11 +343,23 @@ describe('download error messages', () => {
     [404, '<html>Not Found</html>', 'Berkas materi tidak ditemukan di server.'],
     [404, JSON.stringify({ message: '' }), 'Berkas materi tidak ditemukan di server.'],
     [403, JSON.stringify({ message: 42 }), 'Anda tidak memiliki izin untuk mengakses berkas ini.'],
-    [403, JSON.stringify({ message: 'Guru tidak mengizinkan unduhan.' }), 'Guru tidak mengizinkan unduhan.'],
+    [
+      403,
+      JSON.stringify({ message: 'Guru tidak mengizinkan unduhan.' }),
+      'Guru tidak mengizinkan unduhan.',
+    ],
     [418, '', 'Gagal mengambil berkas (418).'],
     [400, JSON.stringify(['message']), 'Gagal mengambil berkas (400).'],
-    [500, JSON.stringify({ error: 'x' }), 'Server sedang mengalami gangguan. Silakan coba beberapa saat lagi.'],
-    [503, new Uint8Array([0xff, 0xfe, 0x7b]), 'Server sedang mengalami gangguan. Silakan coba beberapa saat lagi.'],
+    [
+      500,
+      JSON.stringify({ error: 'x' }),
+      'Server sedang mengalami gangguan. Silakan coba beberapa saat lagi.',
+    ],
+    [
+      503,
+      new Uint8Array([0xff, 0xfe, 0x7b]),
+      'Server sedang mengalami gangguan. Silakan coba beberapa saat lagi.',
+    ],
   ])('status %i with body %j gives %j in every file operation', async (status, body, message) => {
     await signIn();
     server.use(http.get(PDF_URL, () => new HttpResponse(body as BodyInit, { status })));
@@ -330,7 +414,11 @@ describe('fetchAttachmentBytes', () => {
     server.use(http.get(PDF_URL, () => new HttpResponse(chunkedBody([new Uint8Array(3)], false))));
     const result = ReaderService.fetchAttachmentBytes(PDF_URL).catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(20_000);
-    expectApiException(await result, 0, 'Koneksi timeout saat mengambil berkas. Silakan coba lagi.');
+    expectApiException(
+      await result,
+      0,
+      'Koneksi timeout saat mengambil berkas. Silakan coba lagi.',
+    );
   });
 });
 
@@ -348,7 +436,9 @@ describe('prepareDownloadFile', () => {
   it('refuses a body that starts with "%PDF" but not "%PDF-" and removes the file', async () => {
     await signIn();
     servePdf(pdfBytes(300, '%PDF1'));
-    const error = await ReaderService.prepareDownloadFile(7, PDF_URL, 'modul.pdf').catch((e: unknown) => e);
+    const error = await ReaderService.prepareDownloadFile(7, PDF_URL, 'modul.pdf').catch(
+      (e: unknown) => e,
+    );
     expectApiException(error, 422, 'Berkas yang diunduh bukan PDF yang valid.');
     expect(env.files.files.has(MemoryFileStore.key('temp', 'modul.pdf'))).toBe(false);
   });
@@ -416,7 +506,9 @@ describe('progress saving', () => {
     expect(await OfflineCacheService.getReadingProgress(3, 8)).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     vi.useRealTimers();
-    await vi.waitFor(() => expect(bodies).toEqual([{ path: '3/8', halaman_terakhir: 9, total_halaman: 10 }]));
+    await vi.waitFor(() =>
+      expect(bodies).toEqual([{ path: '3/8', halaman_terakhir: 9, total_halaman: 10 }]),
+    );
     expect(await OfflineCacheService.getReadingProgress(3, 7)).toBeNull();
     expect((await OfflineCacheService.getReadingProgress(3, 8))?.halaman_terakhir).toBe(9);
   });
@@ -437,9 +529,9 @@ describe('progress saving', () => {
     recordProgressPuts(true);
     await ReaderService.saveProgressNow(7, 4, 3, 10);
     const db = await OfflineCacheService.db();
-    expect(await db?.select('SELECT halaman_terakhir, total_halaman FROM progress_pending')).toEqual([
-      { halaman_terakhir: 4, total_halaman: 10 },
-    ]);
+    expect(
+      await db?.select('SELECT halaman_terakhir, total_halaman FROM progress_pending'),
+    ).toEqual([{ halaman_terakhir: 4, total_halaman: 10 }]);
   });
 
   it('without a token saves locally and neither sends nor queues', async () => {

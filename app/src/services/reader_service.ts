@@ -110,7 +110,8 @@ export class PdfMemoryCache {
 function decodeMessage(body: Uint8Array): string | null {
   try {
     const parsed: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
-    if (isJsonObject(parsed) && typeof parsed.message === 'string' && parsed.message !== '') return parsed.message;
+    if (isJsonObject(parsed) && typeof parsed.message === 'string' && parsed.message !== '')
+      return parsed.message;
   } catch {
     // not UTF-8 or not JSON: the status decides the message
   }
@@ -170,10 +171,17 @@ function translate(error: unknown, transfer: Transfer, timeoutMessage: string): 
 }
 
 function isIoError(error: unknown): boolean {
-  return error instanceof DOMException && ['AbortError', 'NetworkError', 'NotReadableError'].includes(error.name);
+  return (
+    error instanceof DOMException &&
+    ['AbortError', 'NetworkError', 'NotReadableError'].includes(error.name)
+  );
 }
 
-async function readAll(response: Response, transfer: Transfer, silenceTimeout = true): Promise<Uint8Array> {
+async function readAll(
+  response: Response,
+  transfer: Transfer,
+  silenceTimeout = true,
+): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
   let total = 0;
   await streamBody(
@@ -204,7 +212,10 @@ async function streamBody(
   const reader = response.body.getReader();
   const aborted = new Promise<never>((_, reject) => {
     const signal = transfer.controller.signal;
-    const fail = () => reject(signal.reason instanceof Error ? signal.reason : new DOMException('aborted', 'AbortError'));
+    const fail = () =>
+      reject(
+        signal.reason instanceof Error ? signal.reason : new DOMException('aborted', 'AbortError'),
+      );
     if (signal.aborted) fail();
     else signal.addEventListener('abort', fail, { once: true });
   });
@@ -250,7 +261,8 @@ export class ReaderService {
         url = undefined;
       }
       if (url && baseUrl && url.hostname === baseUrl.hostname) {
-        const loopbackDevelopment = LOOPBACK_HOSTS.has(baseUrl.hostname) && url.protocol === baseUrl.protocol;
+        const loopbackDevelopment =
+          LOOPBACK_HOSTS.has(baseUrl.hostname) && url.protocol === baseUrl.protocol;
         if (url.protocol === 'https:' || loopbackDevelopment) return url;
       }
       throw new RangeError(
@@ -259,7 +271,8 @@ export class ReaderService {
     }
     let trimmedBase = base.replace(/\/+$/, '');
     const path = endpoint.startsWith('/') ? endpoint : `/${endpoint}`;
-    if (trimmedBase.endsWith('/api') && path.startsWith('/api/')) trimmedBase = trimmedBase.slice(0, -4);
+    if (trimmedBase.endsWith('/api') && path.startsWith('/api/'))
+      trimmedBase = trimmedBase.slice(0, -4);
     return new URL(trimmedBase + path);
   }
 
@@ -308,7 +321,8 @@ export class ReaderService {
 
     try {
       const response = await this.#send(url, token, PDF_ACCEPT, transfer);
-      if (response.status >= 400) throwDownloadError(response.status, await readErrorBody(response, transfer));
+      if (response.status >= 400)
+        throwDownloadError(response.status, await readErrorBody(response, transfer));
       const length = Number(response.headers.get('content-length'));
       const announced = Number.isFinite(length) && length >= 1 ? length : 0;
       const chunks: Uint8Array[] = [];
@@ -320,7 +334,10 @@ export class ReaderService {
       });
       const bytes = concat(chunks, received);
       if (!isPdfBody(bytes)) {
-        throw new ApiException(422, 'Berkas yang diunduh bukan dokumen PDF yang valid atau berkas rusak.');
+        throw new ApiException(
+          422,
+          'Berkas yang diunduh bukan dokumen PDF yang valid atau berkas rusak.',
+        );
       }
       this.#memoryCache.set(attachmentId, bytes);
       if (cacheName !== null) {
@@ -360,7 +377,11 @@ export class ReaderService {
   }
 
   /** Streams a PDF into a temporary file for saving or sharing; the file is never held whole in memory. */
-  static async prepareDownloadFile(attachmentId: number, endpoint: string, fileName: string): Promise<StoredFile> {
+  static async prepareDownloadFile(
+    attachmentId: number,
+    endpoint: string,
+    fileName: string,
+  ): Promise<StoredFile> {
     const token = await AuthService.getToken();
     if (!token) throw new ApiException(401, 'Sesi berakhir. Silakan login kembali.');
     const url = this.resolveUri(endpoint);
@@ -368,7 +389,8 @@ export class ReaderService {
     const name = safePdfFilename(fileName, attachmentId);
     try {
       const response = await this.#send(url, token, PDF_ACCEPT, transfer);
-      if (response.status >= 400) throwDownloadError(response.status, await readErrorBody(response, transfer));
+      if (response.status >= 400)
+        throwDownloadError(response.status, await readErrorBody(response, transfer));
       const sink = await fileStore().createSink('temp', name);
       const head = new Uint8Array(5);
       let received = 0;
@@ -393,7 +415,13 @@ export class ReaderService {
     }
   }
 
-  static async #send(url: URL, token: string, accept: string, transfer: Transfer, armHead = true): Promise<Response> {
+  static async #send(
+    url: URL,
+    token: string,
+    accept: string,
+    transfer: Transfer,
+    armHead = true,
+  ): Promise<Response> {
     if (armHead) transfer.arm();
     try {
       return await fetch(url, {
@@ -407,7 +435,12 @@ export class ReaderService {
   }
 
   /** Saves after 1.5 s without a further call; one timer serves the whole app. */
-  static saveProgressDebounced(attachmentId: number, page: number, materiId: number, totalPages: number): void {
+  static saveProgressDebounced(
+    attachmentId: number,
+    page: number,
+    materiId: number,
+    totalPages: number,
+  ): void {
     if (this.#debounceTimer !== undefined) clearTimeout(this.#debounceTimer);
     this.#debounceTimer = setTimeout(() => {
       this.#debounceTimer = undefined;
@@ -417,7 +450,12 @@ export class ReaderService {
     }, DEBOUNCE_MS);
   }
 
-  static saveProgressNow(attachmentId: number, page: number, materiId: number, totalPages: number): Promise<void> {
+  static saveProgressNow(
+    attachmentId: number,
+    page: number,
+    materiId: number,
+    totalPages: number,
+  ): Promise<void> {
     const saving = this.#saveProgress(attachmentId, page, materiId, totalPages);
     this.#savesInFlight.add(saving);
     const forget = () => this.#savesInFlight.delete(saving);
@@ -425,7 +463,12 @@ export class ReaderService {
     return saving;
   }
 
-  static async #saveProgress(attachmentId: number, page: number, materiId: number, totalPages: number): Promise<void> {
+  static async #saveProgress(
+    attachmentId: number,
+    page: number,
+    materiId: number,
+    totalPages: number,
+  ): Promise<void> {
     await OfflineCacheService.saveReadingProgress(attachmentId, page, materiId, totalPages);
     const token = await AuthService.getToken();
     if (!token) return;

@@ -30,6 +30,8 @@ export class ThemeService {
   }
 
   static toggleTheme(): Promise<void> {
-    return ThemeService.setThemeMode(ThemeService.themeModeNotifier.value === 'dark' ? 'light' : 'dark');
+    return ThemeService.setThemeMode(
+      ThemeService.themeModeNotifier.value === 'dark' ? 'light' : 'dark',
+    );
   }
 }

@@ -97,7 +97,9 @@ export interface ThemeData {
 
 function buildTheme(brightness: Brightness): ThemeData {
   const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), brightness === 'dark', 0);
-  const generated = Object.fromEntries(COLOR_ROLES.map((role) => [role, scheme[role]])) as ColorScheme;
+  const generated = Object.fromEntries(
+    COLOR_ROLES.map((role) => [role, scheme[role]]),
+  ) as ColorScheme;
   return { brightness, colors: { ...generated, ...OVERRIDES[brightness] }, fontFamily: 'Inter' };
 }
 
@@ -124,7 +126,9 @@ export class AppTheme {
   static cssVariables(): string {
     return [AppTheme.lightTheme, AppTheme.darkTheme]
       .map((theme) => {
-        const lines = COLOR_ROLES.map((role) => `  --${kebab(role)}: ${cssColor(theme.colors[role])};`);
+        const lines = COLOR_ROLES.map(
+          (role) => `  --${kebab(role)}: ${cssColor(theme.colors[role])};`,
+        );
         return `:root[data-theme='${theme.brightness}'] {\n  color-scheme: ${theme.brightness};\n${lines.join('\n')}\n}`;
       })
       .join('\n');

@@ -1,5 +1,4 @@
-import { navigatorKey } from '../navigation/navigator';
-import { tabRoute } from '../navigation/routes';
+import { Routes } from '../navigation/route_registry';
 import { Icon, Icons } from './icons';
 import styles from './app_bottom_nav.module.css';
 
@@ -12,7 +11,7 @@ const NAV_ITEMS = [
 
 function onTap(currentIndex: number | null, index: number): void {
   if (index === currentIndex) return;
-  navigatorKey.current?.pushReplacement(tabRoute(index));
+  Routes.replace('tab', index);
 }
 
 /** The floating bar of the four main screens; the selected tab is twice as wide. */
@@ -33,7 +32,11 @@ export function AppBottomNav({ currentIndex }: { currentIndex: number | null }) 
             onClick={() => onTap(currentIndex, index)}
           >
             <span className={styles.pill}>
-              <Icon path={selected ? item.selectedIcon : item.icon} size={23} className={styles.icon} />
+              <Icon
+                path={selected ? item.selectedIcon : item.icon}
+                size={23}
+                className={styles.icon}
+              />
               <span className={styles.label} aria-hidden="true">
                 {item.label}
               </span>

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import type { User } from '../models/user';
-import { navigatorKey } from '../navigation/navigator';
-import { profileRoute } from '../navigation/routes';
+import { Routes } from '../navigation/route_registry';
 import { AuthService } from '../services/auth_service';
 import { ThemeService } from '../services/theme_service';
 import { useNotifier } from '../utils/value_notifier';
@@ -29,7 +28,15 @@ function Avatar({ user }: { user: User | null }) {
   );
 }
 
-export function AppHeader({ title, brandLabel, subtitle }: { title: string; brandLabel: string; subtitle: string }) {
+export function AppHeader({
+  title,
+  brandLabel,
+  subtitle,
+}: {
+  title: string;
+  brandLabel: string;
+  subtitle: string;
+}) {
   const user = useNotifier(AuthService.userNotifier);
   const mode = useNotifier(ThemeService.themeModeNotifier);
   const dark = mode === 'dark';
@@ -54,7 +61,11 @@ export function AppHeader({ title, brandLabel, subtitle }: { title: string; bran
           onClick={() => void ThemeService.toggleTheme()}
         >
           <span key={mode} className={styles.toggleIcon}>
-            <Icon path={dark ? Icons.lightMode : Icons.darkMode} size={17} color={dark ? '#facc15' : '#334155'} />
+            <Icon
+              path={dark ? Icons.lightMode : Icons.darkMode}
+              size={17}
+              color={dark ? '#facc15' : '#334155'}
+            />
           </span>
         </button>
         <span className={styles.divider} aria-hidden="true" />
@@ -62,7 +73,7 @@ export function AppHeader({ title, brandLabel, subtitle }: { title: string; bran
           type="button"
           className={styles.avatarButton}
           aria-label={user ? `Profil ${user.name}` : 'Profil'}
-          onClick={() => navigatorKey.current?.push(profileRoute())}
+          onClick={() => Routes.push('profile')}
         >
           <Avatar key={user?.fotoProfil ?? ''} user={user} />
         </button>

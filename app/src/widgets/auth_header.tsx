@@ -4,7 +4,13 @@ import { Icon, Icons } from './icons';
 import styles from './auth_header.module.css';
 
 /** The account screens' header: brand gradient cut by a sagging wave, logo, name and badge. */
-export function AuthHeader({ height, badgeLabel = null }: { height: number; badgeLabel?: string | null }) {
+export function AuthHeader({
+  height,
+  badgeLabel = null,
+}: {
+  height: number;
+  badgeLabel?: string | null;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
 
@@ -19,7 +25,11 @@ export function AuthHeader({ height, badgeLabel = null }: { height: number; badg
 
   const clip = HeaderWaveClipper.getClip(width, height);
   return (
-    <header ref={ref} className={styles.header} style={{ height, clipPath: clip ? `path('${clip}')` : undefined }}>
+    <header
+      ref={ref}
+      className={styles.header}
+      style={{ height, clipPath: clip ? `path('${clip}')` : undefined }}
+    >
       <div className={styles.content}>
         <div className={styles.tile}>
           <Icon path={Icons.terminalRounded} size={30} color="#0284c7" />

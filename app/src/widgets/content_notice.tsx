@@ -22,10 +22,18 @@ export interface NoticeOptions {
 
 /** A floating notice of the content screens (offline copy, module opening, reader events). */
 export function showNotice(message: string, options: NoticeOptions = {}): void {
-  const { tone = 'neutral', durationMs = 4000, persistent = false, withCheckIcon = false, action } = options;
+  const {
+    tone = 'neutral',
+    durationMs = 4000,
+    persistent = false,
+    withCheckIcon = false,
+    action,
+  } = options;
   toast(message, {
     duration: persistent ? Number.POSITIVE_INFINITY : durationMs,
-    icon: withCheckIcon ? <Icon path={ContentIcons.checkCircle} size={20} color="#FFFFFF" /> : undefined,
+    icon: withCheckIcon ? (
+      <Icon path={ContentIcons.checkCircle} size={20} color="#FFFFFF" />
+    ) : undefined,
     action: action ? { label: action.label, onClick: action.onClick } : undefined,
     closeButton: persistent,
     style: {
@@ -36,6 +44,8 @@ export function showNotice(message: string, options: NoticeOptions = {}): void {
       fontFamily: 'Inter, system-ui, sans-serif',
       fontSize: 14,
     },
-    actionButtonStyle: action ? { background: 'transparent', color: '#FFFFFF', fontWeight: 700 } : undefined,
+    actionButtonStyle: action
+      ? { background: 'transparent', color: '#FFFFFF', fontWeight: 700 }
+      : undefined,
   });
 }

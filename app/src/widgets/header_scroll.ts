@@ -5,10 +5,18 @@ export interface HeaderScrollState {
 
 export type ScrollNotification =
   | { kind: 'update'; axis: 'vertical' | 'horizontal'; offset: number }
-  | { kind: 'direction'; axis: 'vertical' | 'horizontal'; offset: number; towards: 'end' | 'start' | 'idle' };
+  | {
+      kind: 'direction';
+      axis: 'vertical' | 'horizontal';
+      offset: number;
+      towards: 'end' | 'start' | 'idle';
+    };
 
 /** Hides the header while the student scrolls down and shows it on the way back up. */
-export function handleScroll(state: HeaderScrollState, notification: ScrollNotification): HeaderScrollState {
+export function handleScroll(
+  state: HeaderScrollState,
+  notification: ScrollNotification,
+): HeaderScrollState {
   if (notification.axis !== 'vertical') return state;
   const p = notification.offset;
   let visible = state.isHeaderVisible;

@@ -30,9 +30,13 @@ export function bubblesAt(t: number, width: number, height: number): Bubble[] {
   if (!(width > 0) || !(height > 0)) return [];
   const bubbles: Bubble[] = [];
   ROWS.forEach((row, i) => {
-    const x = wrap(width * row.xRatio + 14 * Math.cos(0.7 * 2 * Math.PI * t * row.speed + i), width);
+    const x = wrap(
+      width * row.xRatio + 14 * Math.cos(0.7 * 2 * Math.PI * t * row.speed + i),
+      width,
+    );
     const y = wrap(height * row.yOffset + 18 * Math.sin(2 * Math.PI * t * row.speed + i), height);
-    if (Number.isFinite(x) && Number.isFinite(y)) bubbles.push({ x, y, radius: row.radius, alpha: row.colorAlpha });
+    if (Number.isFinite(x) && Number.isFinite(y))
+      bubbles.push({ x, y, radius: row.radius, alpha: row.colorAlpha });
   });
   return bubbles;
 }
@@ -52,7 +56,10 @@ export function LightBackgroundBubbles() {
       const ratio = window.devicePixelRatio || 1;
       const width = canvas.clientWidth;
       const height = canvas.clientHeight;
-      if (canvas.width !== Math.round(width * ratio) || canvas.height !== Math.round(height * ratio)) {
+      if (
+        canvas.width !== Math.round(width * ratio) ||
+        canvas.height !== Math.round(height * ratio)
+      ) {
         canvas.width = Math.round(width * ratio);
         canvas.height = Math.round(height * ratio);
       }

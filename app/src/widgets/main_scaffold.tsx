@@ -17,23 +17,46 @@ export interface MainScaffoldProps {
 }
 
 /** The frame of the main screens: hiding header, scrolling content, floating bottom bar. */
-export function MainScaffold({ body, currentIndex, title, subtitle, onRefresh = null }: MainScaffoldProps) {
+export function MainScaffold({
+  body,
+  currentIndex,
+  title,
+  subtitle,
+  onRefresh = null,
+}: MainScaffoldProps) {
   const mounted = useMounted();
-  const [scroll, setScroll] = useState<HeaderScrollState>({ isHeaderVisible: true, lastScrollOffset: 0 });
+  const [scroll, setScroll] = useState<HeaderScrollState>({
+    isHeaderVisible: true,
+    lastScrollOffset: 0,
+  });
   const scrollRef = useRef(scroll);
-  const touch = useRef<{ startY: number; lastY: number; towards: 'end' | 'start' | 'idle'; pulling: boolean } | null>(null);
+  const touch = useRef<{
+    startY: number;
+    lastY: number;
+    towards: 'end' | 'start' | 'idle';
+    pulling: boolean;
+  } | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
 
   const notify = (next: HeaderScrollState) => {
     scrollRef.current = next;
-    if (next.isHeaderVisible !== scroll.isHeaderVisible || next.lastScrollOffset !== scroll.lastScrollOffset) setScroll(next);
+    if (
+      next.isHeaderVisible !== scroll.isHeaderVisible ||
+      next.lastScrollOffset !== scroll.lastScrollOffset
+    )
+      setScroll(next);
   };
 
   const onTouchStart = (event: React.TouchEvent<HTMLDivElement>) => {
     const y = event.touches[0].clientY;
     // Pull-to-refresh starts only from the top edge.
-    touch.current = { startY: y, lastY: y, towards: 'idle', pulling: event.currentTarget.scrollTop <= 0 };
+    touch.current = {
+      startY: y,
+      lastY: y,
+      towards: 'idle',
+      pulling: event.currentTarget.scrollTop <= 0,
+    };
   };
 
   const onTouchMove = (event: React.TouchEvent<HTMLDivElement>) => {
@@ -53,7 +76,8 @@ export function MainScaffold({ body, currentIndex, title, subtitle, onRefresh = 
     }
     state.towards = towards;
     state.lastY = y;
-    if (onRefresh && state.pulling && !refreshing) setPull(Math.max(0, Math.min(PULL_MAX, (y - state.startY) * 0.5)));
+    if (onRefresh && state.pulling && !refreshing)
+      setPull(Math.max(0, Math.min(PULL_MAX, (y - state.startY) * 0.5)));
   };
 
   const onTouchEnd = () => {
@@ -82,13 +106,22 @@ export function MainScaffold({ body, currentIndex, title, subtitle, onRefresh = 
             role={refreshing ? 'status' : undefined}
             aria-label={refreshing ? 'Memuat ulang' : undefined}
           >
-            <span className={refreshing ? styles.spinning : styles.arc} style={{ rotate: `${pull * 4}deg` }} />
+            <span
+              className={refreshing ? styles.spinning : styles.arc}
+              style={{ rotate: `${pull * 4}deg` }}
+            />
           </div>
         ) : null}
         <div
           className={styles.content}
           onScroll={(event) =>
-            notify(handleScroll(scrollRef.current, { kind: 'update', axis: 'vertical', offset: event.currentTarget.scrollTop }))
+            notify(
+              handleScroll(scrollRef.current, {
+                kind: 'update',
+                axis: 'vertical',
+                offset: event.currentTarget.scrollTop,
+              }),
+            )
           }
           onTouchStart={onTouchStart}
           onTouchMove={onTouchMove}

@@ -57,11 +57,18 @@ export interface ModuleCardState {
 
 export function moduleCardState(module: LearningModule): ModuleCardState {
   const finished = module.statusSelesai || module.progress >= 1.0;
-  const status: ModuleStatus = finished ? 'finished' : module.progress > 0 ? 'inProgress' : 'notStarted';
+  const status: ModuleStatus = finished
+    ? 'finished'
+    : module.progress > 0
+      ? 'inProgress'
+      : 'notStarted';
   // progress is the backend's percentage over 100; a whole percentage such as 29 comes back
   // as 28.999999999999996 when multiplied, so truncation gets a hair of slack.
   const percentage = Math.min(Math.max(Math.trunc(module.progress * 100 + 1e-9), 0), 100);
-  const codeLine = module.idMateri !== '' ? module.idMateri.replaceAll('id_materi: ', '').trim() : module.moduleCode;
+  const codeLine =
+    module.idMateri !== ''
+      ? module.idMateri.replaceAll('id_materi: ', '').trim()
+      : module.moduleCode;
   return { status, percentage, codeLine };
 }
 
@@ -71,12 +78,23 @@ const STATUS_TEXT: Record<ModuleStatus, string> = {
   notStarted: 'Belum dimulai',
 };
 
-export function ModuleCard({ module, index, onTap }: { module: LearningModule; index: number; onTap: () => void }) {
+export function ModuleCard({
+  module,
+  index,
+  onTap,
+}: {
+  module: LearningModule;
+  index: number;
+  onTap: () => void;
+}) {
   const theme = getTheme(index);
   const { status, percentage, codeLine } = moduleCardState(module);
   const finished = status === 'finished';
-  const statusColor =
-    finished ? 'var(--card-finished-text)' : status === 'inProgress' ? 'var(--card-accent-text)' : AppColors.textSecondary();
+  const statusColor = finished
+    ? 'var(--card-finished-text)'
+    : status === 'inProgress'
+      ? 'var(--card-accent-text)'
+      : AppColors.textSecondary();
   const teacher = module.teacherName?.trim() ? module.teacherName : null;
   const style = {
     ...TEXT_COLOURS.get(theme.accent),
@@ -85,7 +103,13 @@ export function ModuleCard({ module, index, onTap }: { module: LearningModule; i
   } as CSSProperties;
 
   return (
-    <button type="button" className={styles.card} style={style} onClick={onTap} data-finished={finished || undefined}>
+    <button
+      type="button"
+      className={styles.card}
+      style={style}
+      onClick={onTap}
+      data-finished={finished || undefined}
+    >
       <span className={styles.top}>
         <span className={styles.badge} aria-hidden="true">
           <Icon path={ContentIcons.menuBook} size={18} color="#FFFFFF" />
@@ -124,7 +148,10 @@ export function ModuleCard({ module, index, onTap }: { module: LearningModule; i
       <span className={styles.status} style={{ color: statusColor }}>
         <span
           className={styles.dot}
-          style={{ background: status === 'inProgress' ? theme.accent : finished ? FINISHED_TEXT : statusColor }}
+          style={{
+            background:
+              status === 'inProgress' ? theme.accent : finished ? FINISHED_TEXT : statusColor,
+          }}
           aria-hidden="true"
         />
         {STATUS_TEXT[status]}

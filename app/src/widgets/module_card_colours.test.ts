@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { MIN_TEXT_CONTRAST, cardBackground, contrastRatio, readableOn } from './module_card_colours';
+import {
+  MIN_TEXT_CONTRAST,
+  cardBackground,
+  contrastRatio,
+  readableOn,
+} from './module_card_colours';
 
 describe('contrastRatio', () => {
   it.each([

@@ -58,7 +58,13 @@ export async function signIn(id = 42, token = `token-${id}`): Promise<void> {
   await env.secure.write('api_token', token);
   await env.preferences.setString(
     'user_data',
-    JSON.stringify({ id, name: 'Siti Aminah', email: 'siti@zelmora.test', kelas: 'XII-7', created_at: '2025-01-01T00:00:00' }),
+    JSON.stringify({
+      id,
+      name: 'Siti Aminah',
+      email: 'siti@zelmora.test',
+      kelas: 'XII-7',
+      created_at: '2025-01-01T00:00:00',
+    }),
   );
   await AuthService.loadUserFromStorage();
 }

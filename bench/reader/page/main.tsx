@@ -39,14 +39,22 @@ async function floor(bytes: Uint8Array): Promise<number> {
   canvas.width = Math.floor(viewport.width * ratio);
   canvas.height = Math.floor(viewport.height * ratio);
   stage.append(canvas);
-  await page.render({ canvas, viewport, transform: ratio === 1 ? undefined : [ratio, 0, 0, ratio, 0, 0] }).promise;
+  await page.render({
+    canvas,
+    viewport,
+    transform: ratio === 1 ? undefined : [ratio, 0, 0, ratio, 0, 0],
+  }).promise;
   const elapsed = performance.now() - started;
   await document.destroy();
   canvas.remove();
   return elapsed;
 }
 
-function mountReader(bytes: Uint8Array, controller: React.RefObject<PdfViewerController | null>, onLoaded: () => void) {
+function mountReader(
+  bytes: Uint8Array,
+  controller: React.RefObject<PdfViewerController | null>,
+  onLoaded: () => void,
+) {
   unmount();
   root = createRoot(stage);
   root.render(
@@ -78,7 +86,9 @@ function usedHeap(): number {
 }
 
 /** Pages through the whole document one page at a time, waiting for each to be drawn. */
-async function paging(bytes: Uint8Array): Promise<{ pages: number; heapAfter10: number; heapAfterAll: number }> {
+async function paging(
+  bytes: Uint8Array,
+): Promise<{ pages: number; heapAfter10: number; heapAfterAll: number }> {
   const controller = createRef<PdfViewerController | null>();
   let pages = 0;
   mountReader(bytes, controller, () => undefined);
@@ -105,4 +115,6 @@ async function fetchBytes(url: string): Promise<Uint8Array> {
   return new Uint8Array(await (await fetch(url)).arrayBuffer());
 }
 
-Object.assign(window, { bench: { floor, reader, paging, fetchBytes, ready: loadPdfJs().then(() => true) } });
+Object.assign(window, {
+  bench: { floor, reader, paging, fetchBytes, ready: loadPdfJs().then(() => true) },
+});

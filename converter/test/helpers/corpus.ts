@@ -13,5 +13,7 @@ const candidates = [
 export const CORPUS_DIR: string | null = candidates.find((dir) => existsSync(dir)) ?? null;
 
 if (CORPUS_DIR === null) {
-  console.warn(`No document corpus found (looked in ${candidates.join(', ')}); corpus tests are skipped.`);
+  console.warn(
+    `No document corpus found (looked in ${candidates.join(', ')}); corpus tests are skipped.`,
+  );
 }

@@ -12,6 +12,10 @@ export function reportError(error: unknown, context?: string): void {
 
 /** Routes errors nobody caught to the reporter. Called once by the entry point. */
 export function installGlobalErrorHandlers(): void {
-  window.addEventListener('error', (event) => reportError(event.error ?? event.message, 'Uncaught error'));
-  window.addEventListener('unhandledrejection', (event) => reportError(event.reason, 'Unhandled rejection'));
+  window.addEventListener('error', (event) =>
+    reportError(event.error ?? event.message, 'Uncaught error'),
+  );
+  window.addEventListener('unhandledrejection', (event) =>
+    reportError(event.reason, 'Unhandled rejection'),
+  );
 }

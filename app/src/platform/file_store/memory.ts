@@ -57,7 +57,8 @@ export class MemoryFileStore implements FileStore {
     return {
       area,
       name,
-      blob: async () => new Blob([(await this.read(area, name)) as BlobPart], { type: 'application/pdf' }),
+      blob: async () =>
+        new Blob([(await this.read(area, name)) as BlobPart], { type: 'application/pdf' }),
     };
   }
 }

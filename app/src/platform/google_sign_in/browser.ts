@@ -41,7 +41,11 @@ function loadScript(): Promise<GoogleIdentity> {
   });
 }
 
-const CONFIGURATION_REASONS = new Set(['invalid_client', 'missing_client_id', 'unregistered_origin']);
+const CONFIGURATION_REASONS = new Set([
+  'invalid_client',
+  'missing_client_id',
+  'unregistered_origin',
+]);
 
 interface Pending {
   resolve: (account: GoogleAccount) => void;
@@ -54,11 +58,18 @@ export class GisGoogleSignIn implements GoogleSignIn {
   #pending: Pending | undefined;
 
   async initialize(clientId: string | undefined): Promise<void> {
-    if (!clientId) throw new GoogleSignInException('clientConfigurationError', 'OAuth client id is not configured');
+    if (!clientId)
+      throw new GoogleSignInException(
+        'clientConfigurationError',
+        'OAuth client id is not configured',
+      );
     const google = await loadScript();
     google.accounts.id.initialize({
       client_id: clientId,
-      callback: (response) => this.#settle((p) => p.resolve({ email: null, authentication: { idToken: response.credential ?? null } })),
+      callback: (response) =>
+        this.#settle((p) =>
+          p.resolve({ email: null, authentication: { idToken: response.credential ?? null } }),
+        ),
       cancel_on_tap_outside: true,
       use_fedcm_for_prompt: true,
       ux_mode: 'popup',
@@ -68,18 +79,26 @@ export class GisGoogleSignIn implements GoogleSignIn {
 
   authenticate(): Promise<GoogleAccount> {
     const google = this.#google;
-    if (!google) return Promise.reject(new GoogleSignInException('clientConfigurationError', 'Not initialised'));
+    if (!google)
+      return Promise.reject(
+        new GoogleSignInException('clientConfigurationError', 'Not initialised'),
+      );
     this.#settle((p) => p.reject(new GoogleSignInException('interrupted')));
     return new Promise((resolve, reject) => {
       this.#pending = { resolve, reject };
       google.accounts.id.prompt((moment) => {
         if (moment.isNotDisplayed?.()) {
           const reason = moment.getNotDisplayedReason?.() ?? 'unknown_reason';
-          const code = CONFIGURATION_REASONS.has(reason) ? 'clientConfigurationError' : 'uiUnavailable';
+          const code = CONFIGURATION_REASONS.has(reason)
+            ? 'clientConfigurationError'
+            : 'uiUnavailable';
           this.#settle((p) => p.reject(new GoogleSignInException(code, reason)));
         } else if (moment.isSkippedMoment?.()) {
           this.#settle((p) => p.reject(new GoogleSignInException('canceled')));
-        } else if (moment.isDismissedMoment?.() && moment.getDismissedReason?.() !== 'credential_returned') {
+        } else if (
+          moment.isDismissedMoment?.() &&
+          moment.getDismissedReason?.() !== 'credential_returned'
+        ) {
           this.#settle((p) => p.reject(new GoogleSignInException('canceled')));
         }
       });

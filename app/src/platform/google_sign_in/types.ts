@@ -12,7 +12,11 @@ export class GoogleSignInException extends Error {
     readonly code: GoogleSignInExceptionCode,
     readonly description?: string,
   ) {
-    super(description ? `GoogleSignInException(${code}): ${description}` : `GoogleSignInException(${code})`);
+    super(
+      description
+        ? `GoogleSignInException(${code}): ${description}`
+        : `GoogleSignInException(${code})`,
+    );
     this.name = 'GoogleSignInException';
   }
 }

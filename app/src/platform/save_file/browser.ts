@@ -45,7 +45,10 @@ export class BrowserSaveDialog implements SaveDialog {
     } catch (error) {
       if (error instanceof DOMException && error.name === 'AbortError') return null;
       // The dialog needs a recent tap; after a long download it may refuse, and a download still works.
-      if (error instanceof DOMException && (error.name === 'SecurityError' || error.name === 'NotAllowedError')) {
+      if (
+        error instanceof DOMException &&
+        (error.name === 'SecurityError' || error.name === 'NotAllowedError')
+      ) {
         downloadBlob(contents, suggestedName);
         return { name: suggestedName, contents };
       }

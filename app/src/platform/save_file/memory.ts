@@ -10,7 +10,11 @@ export class MemorySaveDialog implements SaveDialog {
       this.cancelNext = false;
       return null;
     }
-    this.saved.push({ name: suggestedName, mimeType, bytes: new Uint8Array(await contents.arrayBuffer()) });
+    this.saved.push({
+      name: suggestedName,
+      mimeType,
+      bytes: new Uint8Array(await contents.arrayBuffer()),
+    });
     return { name: suggestedName, contents };
   }
 }

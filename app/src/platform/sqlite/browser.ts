@@ -4,8 +4,7 @@ import type { WorkerRequest, WorkerResponse } from './worker_protocol';
 type Pending = { resolve: (rows: SqlRow[]) => void; reject: (error: Error) => void };
 
 type WorkerPayload =
-  | { kind: 'open'; name: string }
-  | { kind: 'execute'; sql: string; params: SqlValue[] };
+  { kind: 'open'; name: string } | { kind: 'execute'; sql: string; params: SqlValue[] };
 
 const OPEN_ATTEMPTS = 4;
 const RETRY_DELAY_MS = 250;
@@ -28,7 +27,8 @@ export class BrowserSqlite implements SqlitePlatform {
     }
   }
 
-  async #openInWorker(name: string): Promise<SqliteConnection> {    const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+  async #openInWorker(name: string): Promise<SqliteConnection> {
+    const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
     const pending = new Map<number, Pending>();
     let nextId = 1;
 

@@ -74,7 +74,10 @@ export class SqlDatabase implements SqlExecutor {
  * is created, an older one upgraded, both inside one transaction together with
  * the new version number.
  */
-export async function openVersioned(connection: SqliteConnection, schema: VersionedSchema): Promise<SqlDatabase> {
+export async function openVersioned(
+  connection: SqliteConnection,
+  schema: VersionedSchema,
+): Promise<SqlDatabase> {
   if (!Number.isInteger(schema.version) || schema.version < 1) {
     throw new RangeError(`schema version must be a positive integer, got ${schema.version}`);
   }

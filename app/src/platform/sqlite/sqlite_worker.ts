@@ -40,7 +40,11 @@ scope.onmessage = async (event: MessageEvent<WorkerRequest>) => {
       response = { id: request.id, ok: true, rows: execute(request.sql, request.params) };
     }
   } catch (error) {
-    response = { id: request.id, ok: false, error: error instanceof Error ? error.message : String(error) };
+    response = {
+      id: request.id,
+      ok: false,
+      error: error instanceof Error ? error.message : String(error),
+    };
   }
   scope.postMessage(response);
 };

@@ -87,7 +87,11 @@ export function PdfDocumentView({
       if (cancelled) return;
       modulesRef.current = viewer;
       eventBus = new viewer.EventBus();
-      const linkService = new viewer.PDFLinkService({ eventBus, externalLinkTarget: viewer.LinkTarget.BLANK, externalLinkRel: 'noopener noreferrer nofollow' });
+      const linkService = new viewer.PDFLinkService({
+        eventBus,
+        externalLinkTarget: viewer.LinkTarget.BLANK,
+        externalLinkRel: 'noopener noreferrer nofollow',
+      });
       const pdfViewer = new viewer.PDFViewer({
         container,
         viewer: viewerElement,
@@ -108,16 +112,21 @@ export function PdfDocumentView({
         applyFit();
         callbacks.current.onLoaded(pdfViewer.pagesCount);
       });
-      eventBus.on('pagechanging', ({ pageNumber }: { pageNumber: number }) => callbacks.current.onPageChanged(pageNumber));
+      eventBus.on('pagechanging', ({ pageNumber }: { pageNumber: number }) =>
+        callbacks.current.onPageChanged(pageNumber),
+      );
       eventBus.on('pagerendered', () => {
         if (painted) return;
         painted = true;
         performance.mark(FIRST_PAGE_PAINTED_MARK);
       });
-      pdfViewer.scrollMode = horizontalRef.current ? viewer.ScrollMode.HORIZONTAL : viewer.ScrollMode.VERTICAL;
+      pdfViewer.scrollMode = horizontalRef.current
+        ? viewer.ScrollMode.HORIZONTAL
+        : viewer.ScrollMode.VERTICAL;
 
       resizeObserver = new ResizeObserver(() => {
-        if (pdfViewer.pagesCount > 0 && pdfViewer.currentScale <= fitScaleRef.current * 1.001) applyFit();
+        if (pdfViewer.pagesCount > 0 && pdfViewer.currentScale <= fitScaleRef.current * 1.001)
+          applyFit();
       });
       resizeObserver.observe(container);
 
@@ -184,7 +193,11 @@ export function PdfDocumentView({
   const onTouchStart = (event: React.TouchEvent) => {
     const pdfViewer = pdfViewerRef.current;
     if (event.touches.length === 2 && pdfViewer) {
-      pinch.current = { distance: distanceOf(event.touches), scale: pdfViewer.currentScale, ratio: 1 };
+      pinch.current = {
+        distance: distanceOf(event.touches),
+        scale: pdfViewer.currentScale,
+        ratio: 1,
+      };
     }
   };
   const onTouchMove = (event: React.TouchEvent) => {
@@ -192,7 +205,10 @@ export function PdfDocumentView({
     const viewerElement = viewerRef.current;
     if (!state || event.touches.length !== 2 || !viewerElement) return;
     const fit = fitScaleRef.current;
-    const target = Math.min(Math.max(state.scale * (distanceOf(event.touches) / state.distance), fit), fit * MAX_ZOOM);
+    const target = Math.min(
+      Math.max(state.scale * (distanceOf(event.touches) / state.distance), fit),
+      fit * MAX_ZOOM,
+    );
     state.ratio = target / state.scale;
     viewerElement.style.transformOrigin = 'top left';
     viewerElement.style.transform = `scale(${state.ratio})`;

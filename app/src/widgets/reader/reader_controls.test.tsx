@@ -37,14 +37,17 @@ describe('ReaderFloatingToolbar', () => {
     [1, 1, '1 / 1', true],
     [30, 12, '12 / 12', false],
     [0, 0, '1 / 1', true],
-  ])('page %i of %i shows %s (slider disabled: %s)', (currentPage, totalPages, indicator, disabled) => {
-    toolbar({ currentPage, totalPages });
-    expect(screen.getByText(indicator)).toBeTruthy();
-    const slider = screen.getByRole('slider', { name: 'Halaman' });
-    expect(slider.getAttribute('aria-valuenow')).toBe(indicator.split(' / ')[0]);
-    expect(slider.getAttribute('aria-valuemax')).toBe(indicator.split(' / ')[1]);
-    expect(slider.hasAttribute('data-disabled')).toBe(disabled);
-  });
+  ])(
+    'page %i of %i shows %s (slider disabled: %s)',
+    (currentPage, totalPages, indicator, disabled) => {
+      toolbar({ currentPage, totalPages });
+      expect(screen.getByText(indicator)).toBeTruthy();
+      const slider = screen.getByRole('slider', { name: 'Halaman' });
+      expect(slider.getAttribute('aria-valuenow')).toBe(indicator.split(' / ')[0]);
+      expect(slider.getAttribute('aria-valuemax')).toBe(indicator.split(' / ')[1]);
+      expect(slider.hasAttribute('data-disabled')).toBe(disabled);
+    },
+  );
 
   it('jumps one page per step of the slider', () => {
     const { onJumpToPage } = toolbar();
@@ -56,15 +59,18 @@ describe('ReaderFloatingToolbar', () => {
     [true, false, 'Unduh modul', true],
     [false, false, 'Unduh nonaktif', false],
     [true, true, 'Unduh modul', false],
-  ])('download allowed %s, running %s: "%s", acts %s', (downloadAllowed, downloading, label, acts) => {
-    const { onDownload, onPageList } = toolbar({ downloadAllowed, downloading });
-    const button = screen.getByRole('button', { name: label }) as HTMLButtonElement;
-    expect(button.disabled).toBe(!acts);
-    fireEvent.click(button);
-    expect(onDownload).toHaveBeenCalledTimes(acts ? 1 : 0);
-    fireEvent.click(screen.getByRole('button', { name: 'Daftar halaman' }));
-    expect(onPageList).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    'download allowed %s, running %s: "%s", acts %s',
+    (downloadAllowed, downloading, label, acts) => {
+      const { onDownload, onPageList } = toolbar({ downloadAllowed, downloading });
+      const button = screen.getByRole('button', { name: label }) as HTMLButtonElement;
+      expect(button.disabled).toBe(!acts);
+      fireEvent.click(button);
+      expect(onDownload).toHaveBeenCalledTimes(acts ? 1 : 0);
+      fireEvent.click(screen.getByRole('button', { name: 'Daftar halaman' }));
+      expect(onPageList).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('ReaderProgressBar', () => {
@@ -87,12 +93,16 @@ describe('ReaderSkeletonLoading', () => {
   ])('download progress %d shows %s on a filled bar', (downloadProgress, text) => {
     render(<ReaderSkeletonLoading downloadProgress={downloadProgress} />);
     expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.getByRole('progressbar', { name: 'Mengunduh dokumen' }).hasAttribute('aria-valuenow')).toBe(true);
+    expect(
+      screen.getByRole('progressbar', { name: 'Mengunduh dokumen' }).hasAttribute('aria-valuenow'),
+    ).toBe(true);
   });
 
   it('before any progress shows an indeterminate bar and no percentage', () => {
     render(<ReaderSkeletonLoading downloadProgress={0} />);
-    expect(screen.getByRole('progressbar', { name: 'Mengunduh dokumen' }).hasAttribute('aria-valuenow')).toBe(false);
+    expect(
+      screen.getByRole('progressbar', { name: 'Mengunduh dokumen' }).hasAttribute('aria-valuenow'),
+    ).toBe(false);
     expect(screen.queryByText(/dimuat/)).toBeNull();
   });
 });

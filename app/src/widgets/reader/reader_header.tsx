@@ -22,7 +22,12 @@ export function ReaderHeader({
         <span className={styles.headerModule}>{moduleTitle}</span>
         <h1 className={styles.headerFile}>{fileName}</h1>
       </div>
-      <button type="button" className={styles.iconButton} aria-label="Menu lainnya" onClick={onMenu}>
+      <button
+        type="button"
+        className={styles.iconButton}
+        aria-label="Menu lainnya"
+        onClick={onMenu}
+      >
         <Icon path={ContentIcons.moreVert} size={24} />
       </button>
     </header>

@@ -4,7 +4,15 @@ import styles from './reader_controls.module.css';
 
 const SNAP_POINTS = [0.35, 0.55, 0.9];
 
-function PageTile({ page, isCurrent, onPressed }: { page: number; isCurrent: boolean; onPressed: () => void }) {
+function PageTile({
+  page,
+  isCurrent,
+  onPressed,
+}: {
+  page: number;
+  isCurrent: boolean;
+  onPressed: () => void;
+}) {
   return (
     <button
       type="button"

@@ -30,13 +30,23 @@ export function ReaderSkeletonLoading({ downloadProgress }: { downloadProgress: 
             aria-valuenow={loadedPercentage(downloadProgress)}
           />
         ) : (
-          <div className={styles.downloadIndeterminate} role="progressbar" aria-label="Mengunduh dokumen" />
+          <div
+            className={styles.downloadIndeterminate}
+            role="progressbar"
+            aria-label="Mengunduh dokumen"
+          />
         )}
       </div>
-      {determinate && <span className={styles.downloadLabel}>{loadedPercentage(downloadProgress)}% dimuat</span>}
+      {determinate && (
+        <span className={styles.downloadLabel}>{loadedPercentage(downloadProgress)}% dimuat</span>
+      )}
       <div className={styles.skeletonPage}>
         {[90, 100, 95, 80, 100, 60, 92, 85, 70].map((width, i) => (
-          <span key={i} className={`${styles.pulse} ${styles.skeletonText}`} style={{ width: `${width}%` }} />
+          <span
+            key={i}
+            className={`${styles.pulse} ${styles.skeletonText}`}
+            style={{ width: `${width}%` }}
+          />
         ))}
       </div>
     </div>

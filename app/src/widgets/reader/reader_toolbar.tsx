@@ -23,14 +23,21 @@ function ActionButton({
       disabled={onPressed === null}
       onClick={onPressed ?? undefined}
     >
-      {busy ? <span className={styles.smallSpinner} aria-hidden="true" /> : <Icon path={icon} size={20} />}
+      {busy ? (
+        <span className={styles.smallSpinner} aria-hidden="true" />
+      ) : (
+        <Icon path={icon} size={20} />
+      )}
       <span className={styles.actionLabel}>{label}</span>
     </button>
   );
 }
 
 /** The page shown in the indicator and on the slider: within 1..T, with T at least 1. */
-export function toolbarPages(currentPage: number, totalPages: number): { page: number; total: number } {
+export function toolbarPages(
+  currentPage: number,
+  totalPages: number,
+): { page: number; total: number } {
   const total = Math.max(totalPages, 1);
   return { page: Math.min(Math.max(currentPage, 1), total), total };
 }
@@ -53,7 +60,11 @@ export function ReaderFloatingToolbar({
   onDownload: () => void;
 }) {
   const { page, total } = toolbarPages(currentPage, totalPages);
-  const downloadIcon = downloading ? ContentIcons.hourglass : downloadAllowed ? ContentIcons.download : ContentIcons.block;
+  const downloadIcon = downloading
+    ? ContentIcons.hourglass
+    : downloadAllowed
+      ? ContentIcons.download
+      : ContentIcons.block;
   return (
     <div className={styles.toolbar}>
       <div className={styles.sliderRow}>
