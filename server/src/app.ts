@@ -8,12 +8,14 @@ import {
   GOOGLE_JWKS_URL,
 } from './config';
 import { systemClock, type Clock } from './lib/time';
+import { validatorCompiler } from './lib/validation';
 import accounts from './plugins/accounts';
 import appStatic from './plugins/app_static';
 import db from './plugins/db';
 import demo from './plugins/demo';
 import errors from './plugins/errors';
 import mailer from './plugins/mailer';
+import materi from './plugins/materi';
 import rateLimit from './plugins/rate_limit';
 import passwordResetRoutes from './routes/auth/password_reset';
 import materiRoutes from './routes/materi/index';
@@ -71,6 +73,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
   });
+  app.setValidatorCompiler(validatorCompiler());
   const photoDir = join(options.dataDir, 'uploads', 'foto');
 
   app.register(errors);
@@ -86,6 +89,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     tokenTtlDays: options.tokenTtlDays ?? 30,
     publicUrl: options.publicUrl,
   });
+  app.register(materi);
   app.register(multipart, {
     limits: {
       fileSize: PHOTO_MAX_BYTES,

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { DOCX_MIME, MateriRepository, PDF_MIME } from '../db/materi';
+import { DOCX_MIME, PDF_MIME } from '../db/materi';
 import { localDay } from '../lib/time';
 import { boxModelDiagram, breakpointDiagram, domTreeDiagram, pageLayoutDiagram } from './diagrams';
 import { formWorksheet, operatorWorksheet } from './docx';
@@ -228,7 +228,7 @@ export async function seedDemoContent(
   timezone: string,
 ) {
   await writeDemoFiles(dataDir);
-  const materi = new MateriRepository(app.db);
+  const materi = app.materi;
   if (materi.countMateri() > 0) return;
 
   const sizes = new Map<string, number>();

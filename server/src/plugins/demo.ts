@@ -14,5 +14,5 @@ export default fp<DemoOptions>(
     const studentId = await seedDemoAccounts(app, options);
     await seedDemoContent(app, options.dataDir, studentId, options.timezone);
   },
-  { name: 'demo', dependencies: ['db', 'accounts'] },
+  { name: 'demo', dependencies: ['db', 'accounts', 'materi'] },
 );

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { FieldErrorBag, HttpError } from '../../../lib/http_error';
-import { asBody, readSecret } from '../../../lib/fields';
+import { HttpError } from '../../../lib/http_error';
 import { GoogleTokenRejected, googleVerifier, type GoogleIdentity } from '../../../lib/google';
+import { body, secret } from '../../fields';
 import { errorResponses, signInAnswer } from '../../schemas';
 import { SIGN_IN_LIMIT } from './limits';
 import { INACTIVE_ACCOUNT_MESSAGE } from './login';
@@ -31,21 +31,20 @@ export default async function googleRoutes(app: FastifyInstance, options: Google
     });
   }
 
-  app.post(
+  app.post<{ Body: { id_token: string } }>(
     '/google',
     {
       preHandler: app.limitAttempts('google', SIGN_IN_LIMIT),
-      schema: { response: { 200: signInAnswer, ...errorResponses } },
+      schema: {
+        body: body({ id_token: secret('Token Google') }, ['id_token']),
+        response: { 200: signInAnswer, ...errorResponses },
+      },
     },
     async (request) => {
       if (!verify) throw new HttpError(503, 'Login dengan Google belum dikonfigurasi di server.');
-      const bag = new FieldErrorBag();
-      const idToken = readSecret(asBody(request.body), 'id_token', bag, 'Token Google');
-      bag.throwIfAny();
-
       let identity: GoogleIdentity;
       try {
-        identity = await verify(idToken!);
+        identity = await verify(request.body.id_token);
       } catch (error) {
         if (error instanceof GoogleTokenRejected) {
           request.log.info({ reason: error.message }, 'google token rejected');

@@ -2,12 +2,20 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { FieldErrorBag, HttpError } from '../../../lib/http_error';
-import { asBody, readPhone, readText } from '../../../lib/fields';
+import { HttpError } from '../../../lib/http_error';
 import { detectImage } from '../../../lib/image_type';
+import { body, kelasField, nameField, phoneField } from '../../fields';
 import { errorResponses, userAnswer } from '../../schemas';
 
 export const PHOTO_MAX_BYTES = 2 * 1024 * 1024;
+
+const profileBody = body({ name: nameField, kelas: kelasField, no_hp: phoneField }, ['name']);
+
+interface ProfileBody {
+  name: string;
+  kelas?: string | null;
+  no_hp?: string | null;
+}
 
 function photoError(message: string): HttpError {
   return new HttpError(422, message, { foto: [message] });
@@ -17,17 +25,19 @@ export default async function profileRoutes(
   app: FastifyInstance,
   { photoDir }: { photoDir: string },
 ) {
-  app.put(
+  app.put<{ Body: ProfileBody }>(
     '/profile',
-    { preHandler: app.authenticate, schema: { response: { 200: userAnswer, ...errorResponses } } },
+    {
+      onRequest: app.authenticate,
+      schema: { body: profileBody, response: { 200: userAnswer, ...errorResponses } },
+    },
     async (request) => {
-      const body = asBody(request.body);
-      const bag = new FieldErrorBag();
-      const name = readText(body, 'name', bag, { label: 'Nama lengkap', required: true, max: 100 });
-      const kelas = readText(body, 'kelas', bag, { label: 'Kelas', max: 50 });
-      const noHp = readPhone(body, bag);
-      bag.throwIfAny();
-      app.students.updateProfile(request.student.id, { name: name!, kelas, noHp });
+      const { name, kelas, no_hp: noHp } = request.body;
+      app.students.updateProfile(request.student.id, {
+        name,
+        kelas: kelas ?? null,
+        noHp: noHp ?? null,
+      });
       return {
         message: 'Profil berhasil diperbarui.',
         data: app.userJson(request, app.students.byId(request.student.id)!),
@@ -37,7 +47,7 @@ export default async function profileRoutes(
 
   app.post(
     '/profile/photo',
-    { preHandler: app.authenticate, schema: { response: { 200: userAnswer, ...errorResponses } } },
+    { onRequest: app.authenticate, schema: { response: { 200: userAnswer, ...errorResponses } } },
     async (request) => {
       if (!request.isMultipart()) throw photoError('Foto wajib diunggah.');
       let bytes: Buffer | undefined;

@@ -1,39 +1,58 @@
 import type { FastifyInstance } from 'fastify';
-import { FieldErrorBag } from '../../../lib/http_error';
-import { asBody, readEmail, readNewPassword, readPhone, readText } from '../../../lib/fields';
+import { HttpError } from '../../../lib/http_error';
 import { hashSecret } from '../../../lib/passwords';
+import {
+  body,
+  emailField,
+  kelasField,
+  nameField,
+  newPasswordFields,
+  phoneField,
+} from '../../fields';
 import { errorResponses, signInAnswer } from '../../schemas';
 
 export const EMAIL_TAKEN_MESSAGE = 'Email sudah terdaftar.';
 
-export default async function registerRoutes(app: FastifyInstance) {
-  app.post(
-    '/register',
-    { schema: { response: { 201: signInAnswer, ...errorResponses } } },
-    async (request, reply) => {
-      const body = asBody(request.body);
-      const bag = new FieldErrorBag();
-      const name = readText(body, 'name', bag, { label: 'Nama lengkap', required: true, max: 100 });
-      const email = readEmail(body, bag);
-      const password = readNewPassword(body, bag);
-      const kelas = readText(body, 'kelas', bag, { label: 'Kelas', max: 50 });
-      const noHp = readPhone(body, bag);
-      if (email !== null && !bag.has('email') && app.students.byEmail(email))
-        bag.add('email', EMAIL_TAKEN_MESSAGE);
-      bag.throwIfAny();
+const registerBody = body(
+  {
+    name: nameField,
+    email: emailField,
+    ...newPasswordFields,
+    kelas: kelasField,
+    no_hp: phoneField,
+  },
+  ['name', 'email', 'password', 'password_confirmation'],
+);
 
-      const passwordHash = await hashSecret(password!);
+interface RegisterBody {
+  name: string;
+  email: string;
+  password: string;
+  kelas?: string | null;
+  no_hp?: string | null;
+}
+
+function emailTaken(): HttpError {
+  return new HttpError(422, EMAIL_TAKEN_MESSAGE, { email: [EMAIL_TAKEN_MESSAGE] });
+}
+
+export default async function registerRoutes(app: FastifyInstance) {
+  app.post<{ Body: RegisterBody }>(
+    '/register',
+    { schema: { body: registerBody, response: { 201: signInAnswer, ...errorResponses } } },
+    async (request, reply) => {
+      const { name, email, password, kelas, no_hp: noHp } = request.body;
+      if (app.students.byEmail(email)) throw emailTaken();
+
+      const passwordHash = await hashSecret(password);
       // Re-checked after the slow hash: a parallel registration may have taken the address meanwhile.
-      if (app.students.byEmail(email!)) {
-        bag.add('email', EMAIL_TAKEN_MESSAGE);
-        bag.throwIfAny();
-      }
+      if (app.students.byEmail(email)) throw emailTaken();
       const student = app.students.create({
-        name: name!,
-        email: email!,
+        name,
+        email,
         passwordHash,
-        kelas,
-        noHp,
+        kelas: kelas ?? null,
+        noHp: noHp ?? null,
         createdAt: app.clock().toISOString(),
       });
       reply.code(201);
