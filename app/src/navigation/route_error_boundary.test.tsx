@@ -34,7 +34,7 @@ describe('a screen whose code cannot be fetched', () => {
       .fn<() => Promise<() => React.ReactNode>>()
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
       .mockResolvedValue(() => <p>Daftar kuis</p>);
-    const Quiz = lazyScreen('quiz_page', load);
+    const Quiz = lazyScreen('quiz_page', load, (component) => component);
     showAlone(() => <Quiz />);
 
     expect(await screen.findByRole('alert')).toHaveProperty(
@@ -52,7 +52,7 @@ describe('a screen whose code cannot be fetched', () => {
 
   it('online, takes it for a replaced build and reloads the page instead of retrying', async () => {
     const load = vi.fn(() => Promise.reject(new TypeError('404 for an old chunk')));
-    const Quiz = lazyScreen('quiz_page', load);
+    const Quiz = lazyScreen('quiz_page', load, (component) => component);
     showAlone(() => <Quiz />);
 
     fireEvent.click(await screen.findByRole('button', { name: 'Muat ulang' }));

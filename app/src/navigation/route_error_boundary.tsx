@@ -11,6 +11,8 @@ interface Props {
 
 interface State {
   error: unknown;
+  /** Taken when the screen failed: whether the network was there is what tells the cause. */
+  failedOnline: boolean;
   /** New for every boundary and retry, so the screen is built anew rather than from its failed tree. */
   attempt: number;
 }
@@ -22,10 +24,13 @@ let attempts = 0;
  * and a way on, and the rest of the stack stays usable.
  */
 export class RouteErrorBoundary extends Component<Props, State> {
-  override state: State = { error: null, attempt: ++attempts };
+  override state: State = { error: null, failedOnline: true, attempt: ++attempts };
 
   static getDerivedStateFromError(error: unknown): Partial<State> {
-    return { error: error ?? new Error('Unknown render failure') };
+    return {
+      error: error ?? new Error('Unknown render failure'),
+      failedOnline: appShell().isOnline(),
+    };
   }
 
   override componentDidCatch(error: unknown): void {
@@ -35,7 +40,7 @@ export class RouteErrorBoundary extends Component<Props, State> {
   #retry = () => this.setState({ error: null, attempt: ++attempts });
 
   override render() {
-    const { error, attempt } = this.state;
+    const { error, failedOnline, attempt } = this.state;
     if (!error) {
       return (
         <ScreenAttemptContext value={attempt}>
@@ -45,7 +50,7 @@ export class RouteErrorBoundary extends Component<Props, State> {
     }
     if (error instanceof ScreenLoadError) {
       // Online and still not loadable: the build this page came from has been replaced.
-      if (appShell().isOnline())
+      if (failedOnline)
         return <RouteErrorView kind="outdated" onAction={() => appShell().reload()} />;
       return <RouteErrorView kind="offline" onAction={this.#retry} />;
     }

@@ -5,27 +5,41 @@ import { createRoute, fadeTransition, noTransition, type Route } from './navigat
 import { registerRoutes, type RouteFactories } from './route_registry';
 
 // Everything behind sign-in loads on demand, so the first screens stay small.
-const HomePage = lazyScreen('home_page', () =>
-  import('../pages/home_page').then((m) => m.HomePage),
+const HomePage = lazyScreen(
+  'home_page',
+  () => import('../pages/home_page'),
+  (m) => m.HomePage,
 );
-const TestPage = lazyScreen('test_page', () =>
-  import('../pages/test_page').then((m) => m.TestPage),
+const TestPage = lazyScreen(
+  'test_page',
+  () => import('../pages/test_page'),
+  (m) => m.TestPage,
 );
-const LabTestPage = lazyScreen('lab_test_page', () =>
-  import('../pages/lab_test_page').then((m) => m.LabTestPage),
+const LabTestPage = lazyScreen(
+  'lab_test_page',
+  () => import('../pages/lab_test_page'),
+  (m) => m.LabTestPage,
 );
-const ProgresPage = lazyScreen('progres_page', () =>
-  import('../pages/progres_page').then((m) => m.ProgresPage),
+const ProgresPage = lazyScreen(
+  'progres_page',
+  () => import('../pages/progres_page'),
+  (m) => m.ProgresPage,
 );
-const ProfilePage = lazyScreen('profile_page', () =>
-  import('../pages/profile_page').then((m) => m.ProfilePage),
+const ProfilePage = lazyScreen(
+  'profile_page',
+  () => import('../pages/profile_page'),
+  (m) => m.ProfilePage,
 );
 // The reader carries pdf.js and the viewer the image and document code.
-const ReaderPage = lazyScreen('reader_page', () =>
-  import('../pages/reader_page').then((m) => m.ReaderPage),
+const ReaderPage = lazyScreen(
+  'reader_page',
+  () => import('../pages/reader_page'),
+  (m) => m.ReaderPage,
 );
-const MateriAttachmentViewerPage = lazyScreen('materi_attachment_viewer_page', () =>
-  import('../pages/materi_attachment_viewer_page').then((m) => m.MateriAttachmentViewerPage),
+const MateriAttachmentViewerPage = lazyScreen(
+  'materi_attachment_viewer_page',
+  () => import('../pages/materi_attachment_viewer_page'),
+  (m) => m.MateriAttachmentViewerPage,
 );
 
 const TAB_PAGES = [
