@@ -23,7 +23,9 @@ export default defineConfig({
         icons: [{ src: '/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,woff2,wasm,mjs}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,wasm,mjs}'],
+        // The first visit is controlled too, so a screen whose code was never fetched still opens offline.
+        clientsClaim: true,
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
         // The API and file downloads are the backend's, never the app shell.

@@ -1,29 +1,45 @@
-import { lazy } from 'react';
 import { LoginPage } from '../pages/login_page';
 import { prefersReducedMotion } from '../platform/reduced_motion';
+import { lazyScreen } from './lazy_screen';
 import { createRoute, fadeTransition, noTransition, type Route } from './navigator';
 import { registerRoutes, type RouteFactories } from './route_registry';
 
 // Everything behind sign-in loads on demand, so the first screens stay small.
-const HomePage = lazy(() => import('../pages/home_page').then((m) => ({ default: m.HomePage })));
-const TestPage = lazy(() => import('../pages/test_page').then((m) => ({ default: m.TestPage })));
-const LabTestPage = lazy(() =>
-  import('../pages/lab_test_page').then((m) => ({ default: m.LabTestPage })),
+const HomePage = lazyScreen(
+  'home_page',
+  () => import('../pages/home_page'),
+  (m) => m.HomePage,
 );
-const ProgresPage = lazy(() =>
-  import('../pages/progres_page').then((m) => ({ default: m.ProgresPage })),
+const TestPage = lazyScreen(
+  'test_page',
+  () => import('../pages/test_page'),
+  (m) => m.TestPage,
 );
-const ProfilePage = lazy(() =>
-  import('../pages/profile_page').then((m) => ({ default: m.ProfilePage })),
+const LabTestPage = lazyScreen(
+  'lab_test_page',
+  () => import('../pages/lab_test_page'),
+  (m) => m.LabTestPage,
+);
+const ProgresPage = lazyScreen(
+  'progres_page',
+  () => import('../pages/progres_page'),
+  (m) => m.ProgresPage,
+);
+const ProfilePage = lazyScreen(
+  'profile_page',
+  () => import('../pages/profile_page'),
+  (m) => m.ProfilePage,
 );
 // The reader carries pdf.js and the viewer the image and document code.
-const ReaderPage = lazy(() =>
-  import('../pages/reader_page').then((m) => ({ default: m.ReaderPage })),
+const ReaderPage = lazyScreen(
+  'reader_page',
+  () => import('../pages/reader_page'),
+  (m) => m.ReaderPage,
 );
-const MateriAttachmentViewerPage = lazy(() =>
-  import('../pages/materi_attachment_viewer_page').then((m) => ({
-    default: m.MateriAttachmentViewerPage,
-  })),
+const MateriAttachmentViewerPage = lazyScreen(
+  'materi_attachment_viewer_page',
+  () => import('../pages/materi_attachment_viewer_page'),
+  (m) => m.MateriAttachmentViewerPage,
 );
 
 const TAB_PAGES = [

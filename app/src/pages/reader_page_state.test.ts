@@ -194,13 +194,20 @@ describe('opening a document', () => {
     reader.dispose();
   });
 
-  it('describes a viewer failure', async () => {
+  it('describes a viewer failure, and its retry downloads the file again, not the cached copy', async () => {
     await signIn();
-    serveBackend();
+    const backend = serveBackend();
     const { reader } = open(attachment(7));
     await loaded(reader);
+    expect(ReaderService.hasInMemory(7)).toBe(true);
     reader.onDocumentFailed('Invalid PDF structure.');
     expect(reader.value.errorMessage).toBe('Gagal menampilkan PDF: Invalid PDF structure.');
+    expect(ReaderService.hasInMemory(7)).toBe(false);
+
+    await reader.loadFile();
+    expect(reader.value.pdfBytes).not.toBeNull();
+    // Neither the memory nor the disk copy answered the retry.
+    expect(backend.downloads).toEqual([7, 7]);
     reader.dispose();
   });
 });

@@ -496,6 +496,17 @@ export class ReaderService {
     this.#activeClient = undefined;
   }
 
+  /**
+   * Forgets a PDF that would not open (it starts as one but is broken), from memory and disk,
+   * so the next load fetches it anew instead of handing back the same broken bytes.
+   */
+  static async forgetPdf(attachmentId: number, cacheTag: string): Promise<void> {
+    this.#memoryCache.delete(attachmentId);
+    await fileStore()
+      .delete('cache', pdfCacheFileName(attachmentId, cacheTag))
+      .catch((error: unknown) => reportError(error, 'Dropping a broken cached PDF'));
+  }
+
   /** Whether this run already holds the PDF in memory. */
   static hasInMemory(attachmentId: number): boolean {
     return this.#memoryCache.has(attachmentId);

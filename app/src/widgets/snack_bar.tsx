@@ -1,4 +1,6 @@
 import { Toaster, toast } from 'sonner';
+import { useNotifier } from '../utils/value_notifier';
+import { snackBarBottomOffset } from './snack_bar_offset';
 
 const ERROR_COLOR = '#d32f2f';
 const SUCCESS_COLOR = '#388e3c';
@@ -19,5 +21,6 @@ export function showSnackBar(message: string, isError: boolean): void {
 
 /** The host the snack bars appear in; mounted once by the root element. */
 export function SnackBarHost() {
-  return <Toaster position="bottom-center" offset={{ bottom: 96 }} mobileOffset={{ bottom: 96 }} />;
+  const bottom = useNotifier(snackBarBottomOffset);
+  return <Toaster position="bottom-center" offset={{ bottom }} mobileOffset={{ bottom }} />;
 }
