@@ -10,6 +10,7 @@ import {
   phoneField,
 } from '../../fields';
 import { errorResponses, signInAnswer } from '../../schemas';
+import { REGISTER_LIMIT } from './limits';
 
 export const EMAIL_TAKEN_MESSAGE = 'Email sudah terdaftar.';
 
@@ -39,7 +40,10 @@ function emailTaken(): HttpError {
 export default async function registerRoutes(app: FastifyInstance) {
   app.post<{ Body: RegisterBody }>(
     '/register',
-    { schema: { body: registerBody, response: { 201: signInAnswer, ...errorResponses } } },
+    {
+      preHandler: app.limitAttempts('register', REGISTER_LIMIT),
+      schema: { body: registerBody, response: { 201: signInAnswer, ...errorResponses } },
+    },
     async (request, reply) => {
       const { name, email, password, kelas, no_hp: noHp } = request.body;
       if (app.students.byEmail(email)) throw emailTaken();
