@@ -51,14 +51,19 @@ export default async function registerRoutes(app: FastifyInstance) {
       const passwordHash = await hashSecret(password);
       // Re-checked after the slow hash: a parallel registration may have taken the address meanwhile.
       if (app.students.byEmail(email)) throw emailTaken();
-      const student = app.students.create({
-        name,
-        email,
-        passwordHash,
-        kelas: kelas ?? null,
-        noHp: noHp ?? null,
-        createdAt: app.clock().toISOString(),
-      });
+      // The class given at registration is the student's enrolment until an admin changes it.
+      const student = app.db.transaction(() => {
+        const created = app.students.create({
+          name,
+          email,
+          passwordHash,
+          kelas: kelas ?? null,
+          noHp: noHp ?? null,
+          createdAt: app.clock().toISOString(),
+        });
+        if (kelas) app.enrolments.enrol(created.id, kelas);
+        return created;
+      })();
       reply.code(201);
       return { message: 'Registrasi berhasil.', data: app.signIn(request, student) };
     },
