@@ -52,8 +52,8 @@ export default fp<AccountSettings>(
     app.decorateRequest('student', null as unknown as StudentRow);
     app.decorateRequest('token', '');
 
-    app.decorate('userJson', (request: FastifyRequest, student: StudentRow) =>
-      toUserJson(student, settings.publicUrl ?? `${request.protocol}://${request.host}`),
+    app.decorate('userJson', (_request: FastifyRequest, student: StudentRow) =>
+      toUserJson(student, settings.publicUrl),
     );
 
     app.decorate('authenticate', async (request: FastifyRequest) => {
