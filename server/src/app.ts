@@ -78,7 +78,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
 
   app.register(errors);
   app.register(db, { dbPath: options.dbPath });
-  app.register(rateLimit);
+  app.register(rateLimit, { clock: options.now ?? systemClock });
   app.register(mailer, {
     smtpUrl: options.smtpUrl,
     mailFrom: options.mailFrom ?? 'Zelmora <no-reply@zelmora.test>',

@@ -102,6 +102,26 @@ describe('database', () => {
     reopened.close();
   });
 
+  it('enrols existing students in the class of their profile when enrolments arrive', () => {
+    const path = join(tempDir(), 'zelmora.db');
+    const old = new Database(path);
+    old.exec(`CREATE TABLE students (id INTEGER PRIMARY KEY, name TEXT NOT NULL, email TEXT NOT NULL UNIQUE,
+      password_hash TEXT, kelas TEXT, no_hp TEXT, foto_file TEXT, google_sub TEXT UNIQUE,
+      active INTEGER NOT NULL DEFAULT 1, last_login TEXT, created_at TEXT NOT NULL)`);
+    old.exec(`INSERT INTO students (name, email, kelas, created_at) VALUES
+      ('A', 'a@b.co', 'XII RPL 1', 'now'), ('B', 'b@b.co', NULL, 'now'), ('C', 'c@b.co', ' ', 'now')`);
+    // A database as the first two schema steps left it, students already in.
+    old.pragma('user_version = 2');
+    old.exec(`CREATE TABLE sessions (token_hash TEXT); CREATE TABLE password_resets (student_id INTEGER);
+      CREATE TABLE materi (id INTEGER); CREATE TABLE attachments (id INTEGER)`);
+    old.close();
+    const db = openDatabase(path);
+    expect(db.prepare('SELECT student_id, kelas FROM enrolments').all()).toEqual([
+      { student_id: 1, kelas: 'XII RPL 1' },
+    ]);
+    db.close();
+  });
+
   it('refuses a database written by a newer server', () => {
     const path = join(tempDir(), 'zelmora.db');
     const raw = new Database(path);

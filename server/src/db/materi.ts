@@ -65,8 +65,8 @@ export function isPdf(attachment: Pick<AttachmentRow, 'mime_type' | 'total_halam
   return attachment.mime_type === PDF_MIME && attachment.total_halaman !== null;
 }
 
-/** Modules a student sees: those for every class and those for the student's own class. */
-const VISIBLE = `(m.kelas IS NULL OR m.kelas = (SELECT kelas FROM students WHERE id = @student) COLLATE NOCASE)`;
+/** Modules a student sees: those for every class and those for the class the student is enrolled in. */
+const VISIBLE = `(m.kelas IS NULL OR m.kelas = (SELECT kelas FROM enrolments WHERE student_id = @student) COLLATE NOCASE)`;
 
 const MATERI_COLUMNS = `m.id, m.id_materi, m.judul, m.kategori, m.deskripsi, m.estimasi_waktu, m.kelas,
   t.name AS teacher_name`;

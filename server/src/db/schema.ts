@@ -82,6 +82,16 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (student_id, tanggal)
   );
   `,
+  // What a student may read comes from here; students.kelas is only the profile's label.
+  // Existing students start enrolled in the class their profile shows.
+  `
+  CREATE TABLE enrolments (
+    student_id INTEGER PRIMARY KEY REFERENCES students (id) ON DELETE CASCADE,
+    kelas TEXT NOT NULL
+  );
+  INSERT INTO enrolments (student_id, kelas)
+    SELECT id, kelas FROM students WHERE kelas IS NOT NULL AND trim(kelas) <> '';
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

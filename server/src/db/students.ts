@@ -47,7 +47,7 @@ export class StudentRepository {
   readonly #byGoogleSub;
   readonly #insert;
   readonly #updateProfile;
-  readonly #setPhoto;
+  readonly #replacePhoto;
   readonly #setPassword;
   readonly #linkGoogle;
   readonly #touchLogin;
@@ -65,7 +65,15 @@ export class StudentRepository {
     this.#updateProfile = db.prepare(
       'UPDATE students SET name = ?, kelas = ?, no_hp = ? WHERE id = ?',
     );
-    this.#setPhoto = db.prepare('UPDATE students SET foto_file = ? WHERE id = ?');
+    const photoOf = db
+      .prepare<[number], string | null>('SELECT foto_file FROM students WHERE id = ?')
+      .pluck();
+    const setPhoto = db.prepare('UPDATE students SET foto_file = ? WHERE id = ?');
+    this.#replacePhoto = db.transaction((id: number, file: string) => {
+      const previous = photoOf.get(id) ?? null;
+      setPhoto.run(file, id);
+      return previous;
+    });
     this.#setPassword = db.prepare('UPDATE students SET password_hash = ? WHERE id = ?');
     this.#linkGoogle = db.prepare('UPDATE students SET google_sub = ? WHERE id = ?');
     this.#touchLogin = db.prepare('UPDATE students SET last_login = ? WHERE id = ?');
@@ -103,8 +111,9 @@ export class StudentRepository {
     this.#updateProfile.run(profile.name, profile.kelas, profile.noHp, id);
   }
 
-  setPhoto(id: number, file: string): void {
-    this.#setPhoto.run(file, id);
+  /** Sets the photo file and returns the one it replaced. */
+  replacePhoto(id: number, file: string): string | null {
+    return this.#replacePhoto(id, file);
   }
 
   setPassword(id: number, passwordHash: string): void {
@@ -120,7 +129,8 @@ export class StudentRepository {
   }
 }
 
-export function toUserJson(row: StudentRow, photoBaseUrl: string): UserJson {
+/** Photo URLs are paths on the API's own host unless a public origin is configured. */
+export function toUserJson(row: StudentRow, photoBaseUrl = ''): UserJson {
   return {
     id: row.id,
     name: row.name,

@@ -6,6 +6,8 @@ export class HttpError extends Error {
     readonly statusCode: number,
     message: string,
     readonly errors?: FieldErrors,
+    /** Extra answer headers, such as when a client may retry. */
+    readonly headers?: Record<string, string>,
   ) {
     super(message);
   }

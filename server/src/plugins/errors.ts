@@ -60,6 +60,7 @@ export default fp(
     app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
       if (error instanceof HttpError) {
         if (error.statusCode >= 500) request.log.error({ err: error }, 'request failed');
+        if (error.headers) reply.headers(error.headers);
         return reply
           .code(error.statusCode)
           .send(

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { normaliseEmail } from '../../../db/students';
 import { HttpError } from '../../../lib/http_error';
 import { GoogleTokenRejected, googleVerifier, type GoogleIdentity } from '../../../lib/google';
 import { body, secret } from '../../fields';
 import { errorResponses, signInAnswer } from '../../schemas';
-import { SIGN_IN_LIMIT } from './limits';
+import { GOOGLE_EMAIL_LIMIT, SIGN_IN_LIMIT } from './limits';
 import { INACTIVE_ACCOUNT_MESSAGE } from './login';
 
 export interface GoogleOptions {
@@ -59,6 +60,7 @@ export default async function googleRoutes(app: FastifyInstance, options: Google
           'Layanan Google tidak dapat dihubungi. Silakan coba beberapa saat lagi.',
         );
       }
+      app.limitKey('google|email', GOOGLE_EMAIL_LIMIT, normaliseEmail(identity.email));
       const student = studentFor(identity);
       if (student.active !== 1) throw new HttpError(403, INACTIVE_ACCOUNT_MESSAGE);
       return { message: 'Login berhasil.', data: app.signIn(request, student) };

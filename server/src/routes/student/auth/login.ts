@@ -22,13 +22,16 @@ export default async function loginRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const { email, password } = request.body;
+      app.passwordGuard.check(email, request.ip);
       const student = app.students.byEmail(email);
-      if (!student?.password_hash) {
-        await burnVerification(password);
+      const right = student?.password_hash
+        ? await verifySecret(password, student.password_hash)
+        : await burnVerification(password).then(() => false);
+      if (!student || !right) {
+        app.passwordGuard.fail(email, request.ip);
         throw new HttpError(401, WRONG_CREDENTIALS_MESSAGE);
       }
-      if (!(await verifySecret(password, student.password_hash)))
-        throw new HttpError(401, WRONG_CREDENTIALS_MESSAGE);
+      app.passwordGuard.succeed(email, request.ip);
       if (student.active !== 1) throw new HttpError(403, INACTIVE_ACCOUNT_MESSAGE);
       return { message: 'Login berhasil.', data: app.signIn(request, student) };
     },

@@ -10,6 +10,7 @@ import {
   phoneField,
 } from '../../fields';
 import { errorResponses, signInAnswer } from '../../schemas';
+import { REGISTER_LIMIT } from './limits';
 
 export const EMAIL_TAKEN_MESSAGE = 'Email sudah terdaftar.';
 
@@ -39,7 +40,10 @@ function emailTaken(): HttpError {
 export default async function registerRoutes(app: FastifyInstance) {
   app.post<{ Body: RegisterBody }>(
     '/register',
-    { schema: { body: registerBody, response: { 201: signInAnswer, ...errorResponses } } },
+    {
+      preHandler: app.limitAttempts('register', REGISTER_LIMIT),
+      schema: { body: registerBody, response: { 201: signInAnswer, ...errorResponses } },
+    },
     async (request, reply) => {
       const { name, email, password, kelas, no_hp: noHp } = request.body;
       if (app.students.byEmail(email)) throw emailTaken();
@@ -47,14 +51,19 @@ export default async function registerRoutes(app: FastifyInstance) {
       const passwordHash = await hashSecret(password);
       // Re-checked after the slow hash: a parallel registration may have taken the address meanwhile.
       if (app.students.byEmail(email)) throw emailTaken();
-      const student = app.students.create({
-        name,
-        email,
-        passwordHash,
-        kelas: kelas ?? null,
-        noHp: noHp ?? null,
-        createdAt: app.clock().toISOString(),
-      });
+      // The class given at registration is the student's enrolment until an admin changes it.
+      const student = app.db.transaction(() => {
+        const created = app.students.create({
+          name,
+          email,
+          passwordHash,
+          kelas: kelas ?? null,
+          noHp: noHp ?? null,
+          createdAt: app.clock().toISOString(),
+        });
+        if (kelas) app.enrolments.enrol(created.id, kelas);
+        return created;
+      })();
       reply.code(201);
       return { message: 'Registrasi berhasil.', data: app.signIn(request, student) };
     },
