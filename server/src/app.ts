@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import {
   DEFAULT_APP_DIST,
   DEFAULT_DEMO_EMAIL,
@@ -59,10 +59,46 @@ const REDACTED_PATHS = [
   '*.id_token',
 ];
 
+const CENSOR = '[disembunyikan]';
+/** Query parameters whose values are secrets, wherever a client puts them. */
+const SECRET_PARAM = /token|otp|password|sandi|secret|code|kode|key|signature|auth/i;
+
+/** The URL as logged: a secret in the query string is replaced, the rest kept for debugging. */
+export function redactUrl(url: string): string {
+  const query = url.indexOf('?');
+  if (query < 0) return url;
+  const params = url
+    .slice(query + 1)
+    .split('&')
+    .map((pair) => {
+      const name = pair.split('=', 1)[0];
+      let decoded = name;
+      try {
+        decoded = decodeURIComponent(name);
+      } catch {
+        // a malformed escape is logged as it came
+      }
+      return SECRET_PARAM.test(decoded) && pair.includes('=') ? `${name}=${CENSOR}` : pair;
+    });
+  return `${url.slice(0, query)}?${params.join('&')}`;
+}
+
+const serializers = {
+  req(request: FastifyRequest) {
+    return {
+      method: request.method,
+      url: redactUrl(request.url),
+      host: request.host,
+      remoteAddress: request.ip,
+      remotePort: request.socket?.remotePort,
+    };
+  },
+};
+
 function loggerOptions(logger: BuildOptions['logger']) {
   if (!logger) return false;
-  const redact = { paths: REDACTED_PATHS, censor: '[disembunyikan]' };
-  return logger === true ? { redact } : { ...logger, redact };
+  const redact = { paths: REDACTED_PATHS, censor: CENSOR };
+  return logger === true ? { redact, serializers } : { ...logger, redact, serializers };
 }
 
 const JSON_BODY_LIMIT = 64 * 1024;
