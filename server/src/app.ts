@@ -17,6 +17,7 @@ import errors from './plugins/errors';
 import mailer from './plugins/mailer';
 import materi from './plugins/materi';
 import rateLimit from './plugins/rate_limit';
+import securityHeaders from './plugins/security_headers';
 import passwordResetRoutes from './routes/auth/password_reset';
 import materiRoutes from './routes/materi/index';
 import healthRoutes from './routes/health';
@@ -113,6 +114,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   const photoDir = join(options.dataDir, 'uploads', 'foto');
 
   app.register(errors);
+  app.register(securityHeaders);
   app.register(db, { dbPath: options.dbPath });
   app.register(rateLimit, { clock: options.now ?? systemClock });
   app.register(mailer, {
