@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import {
   DEFAULT_APP_DIST,
   DEFAULT_DEMO_EMAIL,
@@ -17,6 +17,7 @@ import errors from './plugins/errors';
 import mailer from './plugins/mailer';
 import materi from './plugins/materi';
 import rateLimit from './plugins/rate_limit';
+import securityHeaders from './plugins/security_headers';
 import passwordResetRoutes from './routes/auth/password_reset';
 import materiRoutes from './routes/materi/index';
 import healthRoutes from './routes/health';
@@ -59,10 +60,46 @@ const REDACTED_PATHS = [
   '*.id_token',
 ];
 
+const CENSOR = '[disembunyikan]';
+/** Query parameters whose values are secrets, wherever a client puts them. */
+const SECRET_PARAM = /token|otp|password|sandi|secret|code|kode|key|signature|auth/i;
+
+/** The URL as logged: a secret in the query string is replaced, the rest kept for debugging. */
+export function redactUrl(url: string): string {
+  const query = url.indexOf('?');
+  if (query < 0) return url;
+  const params = url
+    .slice(query + 1)
+    .split('&')
+    .map((pair) => {
+      const name = pair.split('=', 1)[0];
+      let decoded = name;
+      try {
+        decoded = decodeURIComponent(name);
+      } catch {
+        // a malformed escape is logged as it came
+      }
+      return SECRET_PARAM.test(decoded) && pair.includes('=') ? `${name}=${CENSOR}` : pair;
+    });
+  return `${url.slice(0, query)}?${params.join('&')}`;
+}
+
+const serializers = {
+  req(request: FastifyRequest) {
+    return {
+      method: request.method,
+      url: redactUrl(request.url),
+      host: request.host,
+      remoteAddress: request.ip,
+      remotePort: request.socket?.remotePort,
+    };
+  },
+};
+
 function loggerOptions(logger: BuildOptions['logger']) {
   if (!logger) return false;
-  const redact = { paths: REDACTED_PATHS, censor: '[disembunyikan]' };
-  return logger === true ? { redact } : { ...logger, redact };
+  const redact = { paths: REDACTED_PATHS, censor: CENSOR };
+  return logger === true ? { redact, serializers } : { ...logger, redact, serializers };
 }
 
 const JSON_BODY_LIMIT = 64 * 1024;
@@ -77,6 +114,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   const photoDir = join(options.dataDir, 'uploads', 'foto');
 
   app.register(errors);
+  app.register(securityHeaders);
   app.register(db, { dbPath: options.dbPath });
   app.register(rateLimit, { clock: options.now ?? systemClock });
   app.register(mailer, {

@@ -1,8 +1,8 @@
-import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { ADMIN_USAGE, AdminError, runAdmin } from './admin';
 import { buildServer } from './app';
 import { DEFAULT_DEMO_PASSWORD, loadSettings, SettingsError } from './config';
+import { ensureWritableDir, NotWritable } from './lib/writable';
 
 const ADMIN_COMMANDS = new Set(['enrol', 'unenrol']);
 
@@ -37,9 +37,15 @@ async function main() {
     process.exit(2);
   }
   const dataDir = resolve(settings.dataDir);
-  mkdirSync(dataDir, { recursive: true });
-  if (settings.dbPath !== ':memory:')
-    mkdirSync(dirname(resolve(settings.dbPath)), { recursive: true });
+  try {
+    ensureWritableDir(dataDir, 'the data directory');
+    if (settings.dbPath !== ':memory:')
+      ensureWritableDir(dirname(resolve(settings.dbPath)), 'the database directory');
+  } catch (error) {
+    if (!(error instanceof NotWritable)) throw error;
+    console.error(`zelmora-server: ${error.message}`);
+    process.exit(1);
+  }
 
   const app = buildServer({ ...settings, dataDir, logger: { level: settings.logLevel } });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

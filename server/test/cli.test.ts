@@ -117,4 +117,27 @@ describe('zelmora-server', () => {
     expect(new EnrolmentRepository(after).classOf(student.id)).toBe(kelas);
     after.close();
   });
+
+  it.each([
+    [
+      'a data directory below a file',
+      ['--data-dir', `${BIN}/data`],
+      /the data directory .*zelmora-server\.js\/data is not writable \(E[A-Z]+\)/,
+    ],
+    [
+      'a database below a file',
+      ['--db', `${BIN}/z.db`],
+      /the database directory .*zelmora-server\.js is not writable \(E[A-Z]+\)/,
+    ],
+  ])('stops with exit 1 and says what is wrong for %s', (_case, args, message) => {
+    const dir = tempDir();
+    const run = spawnSync(
+      process.execPath,
+      [BIN, '--port', '0', '--db', join(dir, 'z.db'), '--data-dir', dir, ...args],
+      { encoding: 'utf8' },
+    );
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(message);
+    expect(run.stderr).not.toMatch(/^\s+at /m);
+  });
 });

@@ -43,6 +43,31 @@ describe('HTTP surface', () => {
       expect(json(response).message).toBe('Alamat yang diminta tidak ditemukan.');
   });
 
+  it.each(['/', '/api/health', '/api/tidak-ada', '/assets/main.js'])(
+    'sends the browser security headers on %s',
+    async (url) => {
+      const { app } = await startServer({ appDist: appDist() });
+      const { headers } = await app.inject({ url, headers: { accept: 'text/html' } });
+      const csp = String(headers['content-security-policy']);
+      const directives = new Map(
+        csp.split(';').map((d) => {
+          const [name, ...sources] = d.trim().split(/\s+/);
+          return [name, sources];
+        }),
+      );
+      expect(directives.get('default-src')).toEqual(["'self'"]);
+      expect(directives.get('object-src')).toEqual(["'none'"]);
+      expect(directives.get('frame-ancestors')).toEqual(["'self'"]);
+      const scripts = directives.get('script-src') ?? [];
+      expect(scripts).toContain("'self'");
+      expect(scripts).not.toContain("'unsafe-inline'");
+      expect(scripts).not.toContain("'unsafe-eval'");
+      expect(headers['x-frame-options']).toBe('SAMEORIGIN');
+      expect(headers['referrer-policy']).toBe('no-referrer');
+      expect(headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
+
   it('answers unknown API routes of any method with 404 JSON', async () => {
     const { app } = await startServer({ appDist: appDist() });
     const response = await app.inject({ method: 'DELETE', url: '/api/student/auth/me' });
