@@ -1,13 +1,18 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { colorSchemesPlugin } from './build/color_schemes';
+import { firstFramePlugin } from './build/first_frame';
 
 export default defineConfig({
   plugins: [
+    colorSchemesPlugin(),
+    firstFramePlugin(),
     react(),
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // A new build waits until the student reloads from the update notice.
+      registerType: 'prompt',
+      injectRegister: false,
       includeAssets: ['icon.svg'],
       manifest: {
         name: 'Zelmora',

@@ -120,14 +120,20 @@ test('"Coba Lagi" after a failed download keeps the header and its way back', as
   const retry = page.getByRole('button', { name: 'Coba Lagi' });
   await expect(retry).toBeVisible({ timeout: 20_000 });
 
-  await retry.tap();
-  await expect(page.getByRole('alert')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Kembali' })).toBeInViewport();
+  const back = page.getByRole('button', { name: 'Kembali' });
+  for (let i = 0; i < 2; i++) {
+    await retry.tap();
+    await expect(page.getByRole('alert')).toBeVisible();
+    // Past the controls' slide, so a toggle would have moved the header away.
+    await page.waitForTimeout(400);
+    await expect(back).toBeInViewport({ ratio: 1 });
+  }
   failing = false;
   await retry.tap();
   await expect(page.getByText(/^1 \/ 12$/)).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByRole('button', { name: 'Kembali' })).toBeInViewport();
-  await page.getByRole('button', { name: 'Kembali' }).click();
+  await page.waitForTimeout(400);
+  await expect(back).toBeInViewport({ ratio: 1 });
+  await back.click();
   await expect(page.getByRole('list', { name: 'Daftar modul' })).toBeVisible();
 });
 

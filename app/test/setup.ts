@@ -1,5 +1,9 @@
 // Every test starts with in-memory platform facilities; no test reaches a browser API.
 import { beforeEach } from 'vitest';
+import { bootSplashSlot } from '../src/platform/boot_splash';
+import { MemoryBootSplash } from '../src/platform/boot_splash/memory';
+import { appShellSlot } from '../src/platform/app_shell';
+import { MemoryAppShell } from '../src/platform/app_shell/memory';
 import { errorReporterSlot } from '../src/platform/error_reporter';
 import { RecordingErrorReporter } from '../src/platform/error_reporter/memory';
 import { googleSignInSlot } from '../src/platform/google_sign_in';
@@ -21,6 +25,8 @@ beforeEach(() => {
   reducedMotionSlot.set(new FixedReducedMotion(false));
   googleSignInSlot.set(new ScriptedGoogleSignIn());
   errorReporterSlot.set(new RecordingErrorReporter());
+  appShellSlot.set(new MemoryAppShell());
+  bootSplashSlot.set(new MemoryBootSplash());
   registerBlankRoutes();
 });
 

@@ -17,7 +17,7 @@ import { ReaderHeader, ReaderProgressBar } from '../widgets/reader/reader_header
 import { ReaderPageListSheet } from '../widgets/reader/reader_page_list_sheet';
 import { ReaderSkeletonLoading } from '../widgets/reader/reader_skeleton';
 import { ReaderFloatingToolbar } from '../widgets/reader/reader_toolbar';
-import { DEFAULT_SNACK_BAR_OFFSET, snackBarBottomOffset } from '../widgets/snack_bar_offset';
+import { DEFAULT_SNACK_BAR_OFFSET, snackBarBottomOffset } from '../widgets/notice_host';
 import { ReaderPageState, type ReaderPageProps } from './reader_page_state';
 import {
   ModuleInfoDialog,

@@ -241,6 +241,7 @@ async function streamBody(
 export class ReaderService {
   static readonly #memoryCache = new PdfMemoryCache(MEMORY_CACHE_LIMIT_BYTES);
   static #debounceTimer: ReturnType<typeof setTimeout> | undefined;
+  static #pendingSave: (() => void) | undefined;
   static #activeClient: Transfer | undefined;
   static readonly #savesInFlight = new Set<Promise<void>>();
 
@@ -442,12 +443,22 @@ export class ReaderService {
     totalPages: number,
   ): void {
     if (this.#debounceTimer !== undefined) clearTimeout(this.#debounceTimer);
-    this.#debounceTimer = setTimeout(() => {
+    const save = () => {
       this.#debounceTimer = undefined;
+      this.#pendingSave = undefined;
       this.saveProgressNow(attachmentId, page, materiId, totalPages).catch((error: unknown) =>
         reportError(error, 'Delayed reading-progress save'),
       );
-    }, DEBOUNCE_MS);
+    };
+    this.#pendingSave = save;
+    this.#debounceTimer = setTimeout(save, DEBOUNCE_MS);
+  }
+
+  /** Starts a delayed save at once and settles when every save is stored, sent or queued. */
+  static async flushSaves(): Promise<void> {
+    if (this.#debounceTimer !== undefined) clearTimeout(this.#debounceTimer);
+    this.#pendingSave?.();
+    await this.whenSaved();
   }
 
   static saveProgressNow(
@@ -492,6 +503,7 @@ export class ReaderService {
   static dispose(): void {
     if (this.#debounceTimer !== undefined) clearTimeout(this.#debounceTimer);
     this.#debounceTimer = undefined;
+    this.#pendingSave = undefined;
     this.#activeClient?.close();
     this.#activeClient = undefined;
   }

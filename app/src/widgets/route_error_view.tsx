@@ -1,8 +1,13 @@
-import { ContentIcons } from './content_icons';
-import { Icon } from './icons';
+import errorSymbol from '@material-symbols/svg-400/rounded/error.svg?raw';
+import refreshSymbol from '@material-symbols/svg-400/rounded/refresh.svg?raw';
+import { Icon, pathOf } from './icon';
 import styles from './route_error_view.module.css';
 
 export type RouteErrorKind = 'offline' | 'outdated' | 'failed';
+
+// Only these two symbols, so the error view stays small in the first bundle.
+const ERROR_PATH = pathOf(errorSymbol);
+const REFRESH_PATH = pathOf(refreshSymbol);
 
 const TEXTS: Record<RouteErrorKind, { title: string; body: string; action: string }> = {
   offline: {
@@ -28,12 +33,12 @@ export function RouteErrorView({ kind, onAction }: { kind: RouteErrorKind; onAct
   return (
     <div className={styles.view} role="alert">
       <span className={styles.icon} aria-hidden="true">
-        <Icon path={ContentIcons.error} size={40} />
+        <Icon path={ERROR_PATH} size={40} />
       </span>
       <h1 className={styles.title}>{text.title}</h1>
       <p className={styles.body}>{text.body}</p>
       <button type="button" className={styles.action} onClick={onAction}>
-        <Icon path={ContentIcons.refresh} size={20} />
+        <Icon path={REFRESH_PATH} size={20} />
         {text.action}
       </button>
     </div>
