@@ -1,5 +1,5 @@
 // Builds the package for plain `node` and for bundlers: the library as one ES
-// module, the command line as a second one that imports it, and type declarations.
+// module with its type declarations, and the command as a file of its own.
 import { rmSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -21,18 +21,18 @@ const common = {
 
 await build({ ...common, entryPoints: ['index.ts'], outfile: 'dist/index.js' });
 
-// The command line shares the library's module instead of carrying a copy of it.
-const libraryAsSibling = {
-  name: 'library-as-sibling',
-  setup(b) {
-    b.onResolve({ filter: /^\.\.\/index$/ }, () => ({ path: './index.js', external: true }));
-  },
-};
+// The command is one minified CommonJS file with the library inside: a process
+// that runs once starts quickest that way, since Node then needs neither its ES
+// module loader nor a second file (measured in bench/converter).
 await build({
   ...common,
   entryPoints: ['src/cli.ts'],
-  outfile: 'dist/cli.js',
-  plugins: [libraryAsSibling],
+  outfile: 'dist/cli.cjs',
+  format: 'cjs',
+  platform: 'node',
+  minify: true,
+  banner: { js: 'const importMetaUrl = require("node:url").pathToFileURL(__filename).href;' },
+  define: { 'import.meta.url': 'importMetaUrl' },
 });
 
 execFileSync(
