@@ -36,9 +36,11 @@ const LOOKAHEAD = 4;
 /**
  * A decoding table for canonical Huffman code lengths: indexed by the next
  * `bits` bits of input (least significant first), each entry holds
- * symbol << 4 | code length, or 0 where no code starts. Lengths that do not
- * form a complete code are taken as they are; a stream that then uses a
- * missing code fails when it does.
+ * symbol << 4 | code length, or 0 where no code starts. Lengths that claim
+ * more codes than there are bit patterns are refused, and so are lengths that
+ * leave patterns unused, except for the one-code table a distance or literal
+ * code may have: a stream that cannot come from a real encoder is damaged,
+ * and refusing it here is what zlib does too.
  */
 class HuffmanTable {
   readonly entries: Int32Array;
@@ -48,7 +50,7 @@ class HuffmanTable {
     this.entries = new Int32Array(1 << maxBits);
   }
 
-  build(lengths: Uint8Array, count: number): void {
+  build(lengths: Uint8Array, count: number, what: string, mayBeIncomplete: boolean): void {
     const perLength = new Uint16Array(MAX_BITS + 1);
     let bits = 0;
     for (let s = 0; s < count; s++) {
@@ -57,6 +59,15 @@ class HuffmanTable {
       if (l > bits) bits = l;
     }
     perLength[0] = 0;
+    if (bits > 0) {
+      let left = 1;
+      for (let l = 1; l <= MAX_BITS; l++) {
+        left = (left << 1) - perLength[l];
+        if (left < 0) throw new InflateError(`over-subscribed ${what} code`);
+      }
+      if (left > 0 && !(mayBeIncomplete && bits === 1))
+        throw new InflateError(`incomplete ${what} code`);
+    }
     const next = new Uint16Array(MAX_BITS + 2);
     for (let l = 1, code = 0; l <= MAX_BITS; l++) {
       code = (code + perLength[l - 1]) << 1;
@@ -89,9 +100,10 @@ function fixed(): { literals: HuffmanTable; distances: HuffmanTable } {
     lengths.fill(7, 256, 280);
     lengths.fill(8, 280, 288);
     const literals = new HuffmanTable(9);
-    literals.build(lengths, 288);
+    literals.build(lengths, 288, 'literal/length', false);
     const distances = new HuffmanTable(5);
-    distances.build(new Uint8Array(30).fill(5), 30);
+    // Thirty of the 32 five-bit patterns: the fixed code is incomplete by design.
+    distances.build(new Uint8Array(32).fill(5), 32, 'distance', false);
     fixedTables = { literals, distances };
   }
   return fixedTables;
@@ -193,11 +205,13 @@ class Inflater {
   #dynamicTables(): void {
     const literalCount = this.#take(5) + 257;
     const distanceCount = this.#take(5) + 1;
+    if (literalCount > 286 || distanceCount > 30)
+      throw new InflateError('too many length or distance symbols');
     const codeLengthCount = this.#take(4) + 4;
     const codeLengths = new Uint8Array(19);
     for (let i = 0; i < codeLengthCount; i++) codeLengths[CODE_LENGTH_ORDER[i]] = this.#take(3);
     const lengthTable = new HuffmanTable(7);
-    lengthTable.build(codeLengths, 19);
+    lengthTable.build(codeLengths, 19, 'code length', false);
     const mask = (1 << lengthTable.bits) - 1;
     const total = literalCount + distanceCount;
     const lengths = new Uint8Array(total);
@@ -231,8 +245,8 @@ class Inflater {
     if (lengths[256] === 0) throw new InflateError('no end-of-block code');
     const literals = (this.#dynamicLiterals ??= new HuffmanTable(MAX_BITS));
     const distances = (this.#dynamicDistances ??= new HuffmanTable(MAX_BITS));
-    literals.build(lengths.subarray(0, literalCount), literalCount);
-    distances.build(lengths.subarray(literalCount), distanceCount);
+    literals.build(lengths.subarray(0, literalCount), literalCount, 'literal/length', true);
+    distances.build(lengths.subarray(literalCount), distanceCount, 'distance', true);
   }
 
   /**

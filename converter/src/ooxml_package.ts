@@ -141,6 +141,7 @@ const PARTS = {
   numbering: { rels: 'main', suffix: '/relationships/numbering', fallback: 'word/numbering.xml' },
   comments: { rels: 'main', suffix: '/relationships/comments', fallback: 'word/comments.xml' },
   footnotes: { rels: 'main', suffix: '/relationships/footnotes', fallback: 'word/footnotes.xml' },
+  endnotes: { rels: 'main', suffix: '/relationships/endnotes', fallback: 'word/endnotes.xml' },
   core: { rels: 'root', suffix: '/core-properties', fallback: 'docProps/core.xml' },
   custom: { rels: 'root', suffix: '/custom-properties', fallback: 'docProps/custom.xml' },
 } satisfies Record<string, LocatedPart>;
@@ -393,6 +394,9 @@ export class DocxPackage {
   }
   get footnotesXml(): XmlDocument | null {
     return this.#xmlOf('footnotes');
+  }
+  get endnotesPartPath(): string | null {
+    return this.#locatedPath('endnotes');
   }
   get corePropertiesPartPath(): string | null {
     return this.#locatedPath('core');

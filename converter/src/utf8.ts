@@ -48,10 +48,10 @@ function startsWithBom(bytes: Uint8Array, at: number): boolean {
  * strings cut from it. The few pieces that hold marks are decoded again from
  * the bytes by the reader.
  *
- * The marks are written into `bytes` itself for the one decoder call and the
- * bytes put back right after, so that no copy of a large part is made; no
- * other code runs in between, and a shared buffer, which another thread
- * could read meanwhile, is copied instead.
+ * The marks are written into a copy: the caller's bytes may be shared (a
+ * cached part, a buffer another thread reads), so they are never written,
+ * not even for the length of one call. A part without a byte beyond ASCII is
+ * decoded as it stands.
  *
  * Up to two byte order marks are dropped: the one the decoder drops and the
  * one the XML reader drops after it.
@@ -60,56 +60,42 @@ export function markedText(bytes: Uint8Array): MarkedText | null {
   let from = 0;
   if (startsWithBom(bytes, 0)) from = startsWithBom(bytes, 3) ? 6 : 3;
   const source = from === 0 ? bytes : bytes.subarray(from);
-  const own = source.buffer instanceof ArrayBuffer ? source : source.slice();
-  // Whole aligned words are read four bytes at a time; the bytes before and after one by one.
-  const head = Math.min(own.length, (4 - (own.byteOffset & 3)) & 3);
-  const words = new Uint32Array(own.buffer, own.byteOffset + head, (own.length - head) >>> 2);
-  const tail = head + (words.length << 2);
+  const first = firstHighByte(source);
+  if (first < 0) return { text: decoder.decode(source), bytes: source };
+  const own = source.slice();
+  // Whole words are read four bytes at a time from the first one that needs marks.
+  const words = new Uint32Array(own.buffer, 0, own.length >>> 2);
+  const tail = words.length << 2;
   const limit = (own.length >>> 2) * MAX_MARKED_WORDS_SHARE;
-  // Where marks went and what stood there.
-  const at: number[] = [];
-  const was: number[] = [];
-  for (let i = 0; i < head; i++) if (own[i] >= 0x80) markByte(own, i, at, was);
+  let marked = 0;
   const n = words.length;
-  for (let w = 0; w < n; w += 4) {
+  for (let w = first >>> 2; w < n; w += 4) {
     if (w + 4 <= n && ((words[w] | words[w + 1] | words[w + 2] | words[w + 3]) & 0x80808080) === 0)
       continue;
     for (let k = w, end = Math.min(w + 4, n); k < end; k++) {
       const word = words[k];
       const high = word & 0x80808080;
       if (high === 0) continue;
-      if (at.length > limit) {
-        unmark(own, words, at, was);
-        return null;
-      }
-      at.push(~k);
-      was.push(word);
+      if (++marked > limit) return null;
       // Each byte with its high bit set becomes 0x01; no product carries into the next byte.
       const low = high >>> 7;
       words[k] = (word & ~(low * 0xff)) | low;
     }
   }
-  for (let i = tail; i < own.length; i++) if (own[i] >= 0x80) markByte(own, i, at, was);
-  let text: string;
-  try {
-    text = decoder.decode(own);
-  } finally {
-    unmark(own, words, at, was);
-  }
-  return { text, bytes: source };
+  for (let i = tail; i < own.length; i++) if (own[i] >= 0x80) own[i] = MARK;
+  return { text: decoder.decode(own), bytes: source };
 }
 
-function markByte(bytes: Uint8Array, i: number, at: number[], was: number[]): void {
-  at.push(i);
-  was.push(bytes[i]);
-  bytes[i] = MARK;
-}
-
-/** Puts back what the marks replaced: a word where the index is complemented, else a byte. */
-function unmark(bytes: Uint8Array, words: Uint32Array, at: number[], was: number[]): void {
-  for (let j = at.length - 1; j >= 0; j--) {
-    const i = at[j];
-    if (i < 0) words[~i] = was[j];
-    else bytes[i] = was[j];
+/** Where the first byte from 0x80 up is, or -1: read only, a word at a time where aligned. */
+function firstHighByte(bytes: Uint8Array): number {
+  const head = Math.min(bytes.length, (4 - (bytes.byteOffset & 3)) & 3);
+  for (let i = 0; i < head; i++) if (bytes[i] >= 0x80) return i;
+  const words = new Uint32Array(bytes.buffer, bytes.byteOffset + head, (bytes.length - head) >>> 2);
+  const n = words.length;
+  for (let w = 0; w < n; w++) {
+    if ((words[w] & 0x80808080) === 0) continue;
+    for (let i = head + (w << 2); ; i++) if (bytes[i] >= 0x80) return i;
   }
+  for (let i = head + (n << 2); i < bytes.length; i++) if (bytes[i] >= 0x80) return i;
+  return -1;
 }

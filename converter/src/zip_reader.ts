@@ -1,10 +1,13 @@
+import { crc32 } from './crc32';
 import { InflateOverflow, inflateRawInto } from './inflate';
 
 // A ZIP reader for an archive held in memory. It reads the central directory
 // once and inflates an entry only when asked, so media that the converter
 // never looks at costs nothing. Sizes are checked against limits before any
 // inflation, and inflation stops as soon as an entry produces more than it
-// declared, so a lying header cannot make it run away.
+// declared, so a lying header cannot make it run away. Every entry read is
+// checked against its CRC-32: a damaged stream can still inflate to exactly
+// the declared size, and only the checksum tells its bytes are wrong.
 
 export const MAX_TOTAL_UNCOMPRESSED = 256 * 1024 * 1024;
 export const MAX_COMPRESSION_RATIO = 200;
@@ -18,6 +21,7 @@ export interface ZipEntry {
   readonly compressedSize: number;
   readonly uncompressedSize: number;
   readonly localHeaderOffset: number;
+  readonly crc32: number;
 }
 
 const textDecoder = new TextDecoder('utf-8');
@@ -80,6 +84,7 @@ export class ZipArchive {
         throw new ZipFormatError('corrupt central directory');
       const flags = u16(bytes, p + 8);
       const method = u16(bytes, p + 10);
+      const crc = u32(bytes, p + 16);
       let compressedSize = u32(bytes, p + 20);
       let uncompressedSize = u32(bytes, p + 24);
       const nameLen = u16(bytes, p + 28);
@@ -131,7 +136,15 @@ export class ZipArchive {
           );
         }
       }
-      entries.push({ name, method, flags, compressedSize, uncompressedSize, localHeaderOffset });
+      entries.push({
+        name,
+        method,
+        flags,
+        compressedSize,
+        uncompressedSize,
+        localHeaderOffset,
+        crc32: crc,
+      });
       p = nameEnd + extraLen + commentLen;
     }
     return new ZipArchive(bytes, entries);
@@ -148,12 +161,16 @@ export class ZipArchive {
     const end = start + entry.compressedSize;
     if (end > b.length) throw new ZipFormatError(`entry ${entry.name} is truncated`);
     const data = b.subarray(start, end);
-    if (entry.method === 0) return data;
-    if (entry.method !== 8)
+    let content: Uint8Array;
+    if (entry.method === 0) content = data;
+    else if (entry.method === 8) content = inflateBounded(data, entry.uncompressedSize, entry.name);
+    else
       throw new ZipFormatError(
         `entry ${entry.name} uses unsupported compression method ${entry.method}`,
       );
-    return inflateBounded(data, entry.uncompressedSize, entry.name);
+    if (crc32(content) !== entry.crc32)
+      throw new ZipFormatError(`entry ${entry.name} is damaged: its CRC-32 does not match`);
+    return content;
   }
 }
 

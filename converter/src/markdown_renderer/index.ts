@@ -39,13 +39,21 @@ const ALIGNMENT_RULES = new Map<TableAlign, string>([
   [TableAlign.auto, '---'],
 ]);
 
-/** Footnotes in reading order: numeric ids by value first, then the others by text. */
+const ENDNOTE_ID = /^e\d+$/;
+const COMMENT_ID = /^c\d+$/;
+
+/**
+ * Notes in reading order: footnotes by number, then endnotes ("e1", "e2", …)
+ * and comments ("c1", …) each by number, then any other label by text.
+ */
 function compareFootnoteIds(a: string, b: string): number {
-  const aNumeric = INTEGER_ID.test(a);
-  const bNumeric = INTEGER_ID.test(b);
-  if (aNumeric !== bNumeric) return aNumeric ? -1 : 1;
-  if (aNumeric) {
-    const difference = Number(a) - Number(b);
+  const rank = (id: string) =>
+    INTEGER_ID.test(id) ? 0 : ENDNOTE_ID.test(id) ? 1 : COMMENT_ID.test(id) ? 2 : 3;
+  const aRank = rank(a);
+  const bRank = rank(b);
+  if (aRank !== bRank) return aRank - bRank;
+  if (aRank < 3) {
+    const difference = Number(aRank ? a.slice(1) : a) - Number(bRank ? b.slice(1) : b);
     if (difference !== 0) return difference;
   }
   return a < b ? -1 : a > b ? 1 : 0;
