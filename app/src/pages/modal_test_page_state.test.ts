@@ -3,7 +3,6 @@ import { QuizQuestion } from '../models/quiz';
 import {
   entryOnLeaving,
   primaryButtonLabel,
-  resolveImageUrl,
   resultCounts,
   selectedOptionsEntry,
   timeLimitOf,
@@ -134,13 +133,5 @@ describe('helpers', () => {
       right: 2,
       wrong: 0,
     });
-  });
-
-  it.each([
-    ['/storage/a.png', 'https://sekolah.test/storage/a.png'],
-    ['storage/a.png', 'https://sekolah.test/storage/a.png'],
-    ['https://cdn.test/b.png', 'https://cdn.test/b.png'],
-  ])('resolves %j from the server root', (url, resolved) => {
-    expect(resolveImageUrl(url, 'https://sekolah.test/api')).toBe(resolved);
   });
 });

@@ -123,21 +123,3 @@ export function resultCounts(answers: readonly { correct: boolean | undefined }[
   const graded = answers.filter((a) => a.correct !== undefined).length;
   return { right, wrong: Math.max(0, graded - right) };
 }
-
-/**
- * An image path of a quiz: absolute URLs as they are, other paths from the root of the API's
- * server (the API's own "/api" path is replaced).
- */
-export function resolveImageUrl(url: string, baseUrl: string): string {
-  if (/^[a-zA-Z][a-zA-Z\d+.-]*:/.test(url)) return url;
-  try {
-    return new URL(url.startsWith('/') ? url : `/${url}`, baseUrl).toString();
-  } catch {
-    return url;
-  }
-}
-
-/** Only http(s) and data images may be loaded; anything else a server sends is not shown. */
-export function isLoadableImage(url: string): boolean {
-  return /^(https?:|data:image\/)/i.test(url);
-}
