@@ -3,7 +3,13 @@ import type { QuizRow } from '../../db/quizzes';
 import { HttpError } from '../../lib/http_error';
 import { localDay } from '../../lib/time';
 import { errorResponses } from '../schemas';
-import { answerKey, grade, gradeSubmission, readAnswer, type AnswerEntry } from './grading';
+import {
+  answerKey,
+  grade,
+  gradeSubmission,
+  readAnswer,
+  type AnswerEntry,
+} from '../../lib/quiz_grading';
 import {
   feedbackAnswer,
   feedbackBody,

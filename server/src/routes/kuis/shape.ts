@@ -1,5 +1,5 @@
 import type { AnswerRow, AttemptRow, Question, QuizProgressRow, QuizRow } from '../../db/quizzes';
-import { answerKey, optionLabel, requiredCount } from './grading';
+import { answerKey, optionLabel, requiredCount } from '../../lib/quiz_grading';
 
 const bool = (value: number) => value === 1;
 
