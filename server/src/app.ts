@@ -13,6 +13,7 @@ import accounts from './plugins/accounts';
 import appStatic from './plugins/app_static';
 import db from './plugins/db';
 import demo from './plugins/demo';
+import quizzes from './plugins/quizzes';
 import errors from './plugins/errors';
 import mailer from './plugins/mailer';
 import materi from './plugins/materi';
@@ -20,6 +21,7 @@ import rateLimit from './plugins/rate_limit';
 import securityHeaders from './plugins/security_headers';
 import passwordResetRoutes from './routes/auth/password_reset';
 import materiRoutes from './routes/materi/index';
+import kuisRoutes, { kuisImageRoutes } from './routes/kuis/index';
 import healthRoutes from './routes/health';
 import googleRoutes from './routes/student/auth/google';
 import loginRoutes from './routes/student/auth/login';
@@ -128,6 +130,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     publicUrl: options.publicUrl,
   });
   app.register(materi);
+  app.register(quizzes);
   app.register(multipart, {
     limits: {
       fileSize: PHOTO_MAX_BYTES,
@@ -162,6 +165,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
         dataDir: options.dataDir,
         timezone: options.timezone ?? 'Asia/Jakarta',
       });
+      api.register(kuisImageRoutes, { prefix: '/kuis' });
+      api.register(kuisRoutes, { prefix: '/kuis', timezone: options.timezone ?? 'Asia/Jakarta' });
     },
     { prefix: '/api' },
   );

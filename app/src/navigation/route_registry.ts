@@ -1,4 +1,5 @@
 import type { MateriAttachment } from '../models/materi_attachment';
+import type { QuizModule, QuizSubmitResult } from '../models/quiz';
 import { navigatorKey, type Route, type RouteTransition } from './navigator';
 
 /**
@@ -20,6 +21,8 @@ export interface RouteTargets {
     attachments: readonly MateriAttachment[];
   };
   attachment: { materiId: number; judul: string; attachment: MateriAttachment };
+  /** Taking a quiz, or (with `isPreview` and the review as `initialResult`) its first attempt. */
+  quiz: { quiz: QuizModule; isPreview: boolean; initialResult?: QuizSubmitResult };
 }
 
 export type RouteName = keyof RouteTargets;

@@ -42,6 +42,10 @@ const MateriAttachmentViewerPage = lazyScreen(
   (m) => m.MateriAttachmentViewerPage,
 );
 
+const ModalTestPage = lazy(() =>
+  import('../pages/modal_test_page').then((m) => ({ default: m.ModalTestPage })),
+);
+
 const TAB_PAGES = [
   { name: 'home', render: () => <HomePage /> },
   { name: 'test', render: () => <TestPage /> },
@@ -82,6 +86,12 @@ const factories: RouteFactories = {
       () => (
         <MateriAttachmentViewerPage materiId={materiId} judul={judul} attachment={attachment} />
       ),
+      transition,
+    ),
+  quiz: ({ quiz, isPreview, initialResult }, transition) =>
+    createRoute(
+      'quiz',
+      () => <ModalTestPage quiz={quiz} isPreview={isPreview} initialResult={initialResult} />,
       transition,
     ),
 };

@@ -227,6 +227,15 @@ describe('queues and sync', () => {
     expect(await rows('SELECT id FROM quiz_pending')).toEqual([]);
   });
 
+  it('re-sends a queued submission with the submission id it was queued with', async () => {
+    const answers = [{ id_soal: 1, jawaban: ['a'] }];
+    await OfflineCacheService.queueQuizSubmission(answers, '5', 'kirim-1');
+    await signIn();
+    const calls = recordBackend();
+    await OfflineCacheService.syncPendingProgress();
+    expect(calls.map((c) => c.body)).toEqual([{ jawaban: answers, id_pengiriman: 'kirim-1' }]);
+  });
+
   it('keeps all three progress rows when the first cannot be sent, and still tries the quiz queue', async () => {
     await signIn();
     for (const page of [2, 3, 4]) await OfflineCacheService.queueReadingProgress(7, page, 3, 10);

@@ -259,12 +259,22 @@ export class OfflineCacheService {
     );
   }
 
-  static async queueQuizSubmission(answers: readonly JsonObject[], quizId: string): Promise<void> {
+  /**
+   * With a submission id the row keeps the whole body ({"jawaban", "id_pengiriman"}), so a
+   * re-sent row is recognised by the server as the attempt it may already have stored.
+   */
+  static async queueQuizSubmission(
+    answers: readonly JsonObject[],
+    quizId: string,
+    submissionId?: string,
+  ): Promise<void> {
     const db = await this.db();
     if (!db) return;
+    const stored =
+      submissionId === undefined ? answers : { jawaban: answers, id_pengiriman: submissionId };
     await db.run(
       'INSERT INTO quiz_pending (user_id, materi_id, jawaban, created_at) VALUES (?, ?, ?, ?)',
-      [await userId(), quizId, JSON.stringify(answers), localTimestamp()],
+      [await userId(), quizId, JSON.stringify(stored), localTimestamp()],
     );
   }
 
@@ -307,9 +317,10 @@ export class OfflineCacheService {
       'SELECT id, materi_id, jawaban FROM quiz_pending ORDER BY id ASC',
     );
     for (const row of quizRows) {
-      const jawaban = JSON.parse(String(row.jawaban)) as JsonObject[];
+      const stored: unknown = JSON.parse(String(row.jawaban));
+      const body = isJsonObject(stored) ? stored : { jawaban: stored };
       try {
-        await ApiService.post(`/kuis/${row.materi_id}/submit`, { body: { jawaban }, token });
+        await ApiService.post(`/kuis/${row.materi_id}/submit`, { body, token });
       } catch (error) {
         if (error instanceof ApiException) break;
         throw error;
