@@ -15,11 +15,14 @@ import demo from './plugins/demo';
 import errors from './plugins/errors';
 import mailer from './plugins/mailer';
 import rateLimit from './plugins/rate_limit';
+import statistics from './plugins/statistics';
 import passwordResetRoutes from './routes/auth/password_reset';
 import materiRoutes from './routes/materi/index';
 import healthRoutes from './routes/health';
 import googleRoutes from './routes/student/auth/google';
+import leaderboardRoutes from './routes/student/auth/leaderboard';
 import loginRoutes from './routes/student/auth/login';
+import progresBelajarRoutes from './routes/student/auth/progres_belajar';
 import profileRoutes, { PHOTO_MAX_BYTES } from './routes/student/auth/profile';
 import registerRoutes from './routes/student/auth/register';
 import sessionRoutes from './routes/student/auth/session';
@@ -86,6 +89,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     tokenTtlDays: options.tokenTtlDays ?? 30,
     publicUrl: options.publicUrl,
   });
+  app.register(statistics);
   app.register(multipart, {
     limits: {
       fileSize: PHOTO_MAX_BYTES,
@@ -111,6 +115,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
           auth.register(registerRoutes);
           auth.register(sessionRoutes);
           auth.register(profileRoutes, { photoDir });
+          auth.register(progresBelajarRoutes, { timezone: options.timezone ?? 'Asia/Jakarta' });
+          auth.register(leaderboardRoutes);
         },
         { prefix: '/student/auth' },
       );

@@ -82,6 +82,28 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (student_id, tanggal)
   );
   `,
+  `
+  -- quiz tables (until the quiz routes land)
+  CREATE TABLE quizzes (
+    id INTEGER PRIMARY KEY,
+    judul TEXT,
+    kategori TEXT,
+    teacher_id INTEGER,
+    kelas TEXT,
+    kkm INTEGER,
+    published INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE quiz_attempts (
+    id INTEGER PRIMARY KEY,
+    quiz_id INTEGER,
+    student_id INTEGER,
+    attempt_number INTEGER NOT NULL,
+    score REAL NOT NULL,
+    submitted_at TEXT NOT NULL,
+    submission_id TEXT,
+    UNIQUE (quiz_id, student_id, attempt_number)
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

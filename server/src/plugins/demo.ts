@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import { seedDemoAccounts } from '../demo/accounts';
 import { seedDemoContent } from '../demo/content';
+import { seedDemoProgress } from '../demo/progress';
 
 export interface DemoOptions {
   email: string;
@@ -13,6 +14,7 @@ export default fp<DemoOptions>(
   async (app, options) => {
     const studentId = await seedDemoAccounts(app, options);
     await seedDemoContent(app, options.dataDir, studentId, options.timezone);
+    seedDemoProgress(app, studentId, options.timezone);
   },
   { name: 'demo', dependencies: ['db', 'accounts'] },
 );
