@@ -1,3 +1,4 @@
+import type { JsonObject } from '../models/json_fields';
 import type { MateriAttachment } from '../models/materi_attachment';
 import { navigatorKey, type Route, type RouteTransition } from './navigator';
 
@@ -20,6 +21,8 @@ export interface RouteTargets {
     attachments: readonly MateriAttachment[];
   };
   attachment: { materiId: number; judul: string; attachment: MateriAttachment };
+  /** The whole class board, starting from the entries the progress tab already has. */
+  leaderboard: { initialEntries: readonly JsonObject[]; initialRank?: number };
 }
 
 export type RouteName = keyof RouteTargets;

@@ -13,6 +13,9 @@ const LabTestPage = lazy(() =>
 const ProgresPage = lazy(() =>
   import('../pages/progres_page').then((m) => ({ default: m.ProgresPage })),
 );
+const LeaderboardPage = lazy(() =>
+  import('../pages/leaderboard_page').then((m) => ({ default: m.LeaderboardPage })),
+);
 const ProfilePage = lazy(() =>
   import('../pages/profile_page').then((m) => ({ default: m.ProfilePage })),
 );
@@ -66,6 +69,12 @@ const factories: RouteFactories = {
       () => (
         <MateriAttachmentViewerPage materiId={materiId} judul={judul} attachment={attachment} />
       ),
+      transition,
+    ),
+  leaderboard: ({ initialEntries, initialRank }, transition) =>
+    createRoute(
+      'leaderboard',
+      () => <LeaderboardPage initialEntries={initialEntries} initialRank={initialRank} />,
       transition,
     ),
 };
