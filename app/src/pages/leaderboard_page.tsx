@@ -103,7 +103,9 @@ export function LeaderboardPage({
         >
           <Icon path={ProgressIcons.arrowBack} size={24} />
         </button>
-        <h1 className={styles.title}>Leaderboard Kuis</h1>
+        <h1 id="leaderboard-title" className={styles.title}>
+          Leaderboard Kuis
+        </h1>
       </header>
       <div className={styles.progressSlot}>
         {loading && leaderboard.length > 0 ? (
@@ -114,7 +116,7 @@ export function LeaderboardPage({
           />
         ) : null}
       </div>
-      <main className={styles.body}>
+      <main className={styles.body} tabIndex={0} aria-labelledby="leaderboard-title">
         {error !== null ? (
           <div className={styles.banner} role="alert">
             <p className={styles.bannerText}>{error}</p>
