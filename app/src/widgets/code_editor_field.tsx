@@ -1,7 +1,9 @@
 import { css } from '@codemirror/lang-css';
 import { html } from '@codemirror/lang-html';
 import { javascript } from '@codemirror/lang-javascript';
+import { HighlightStyle, syntaxHighlighting } from '@codemirror/language';
 import { EditorView } from '@codemirror/view';
+import { tags } from '@lezer/highlight';
 import CodeMirror from '@uiw/react-codemirror';
 import { useMemo, useRef } from 'react';
 import { labPreviewSlot } from '../platform/lab_preview';
@@ -41,6 +43,25 @@ function editorTheme(accentColor: string) {
   );
 }
 
+// Light tones that stay readable on the dark field.
+const HIGHLIGHT = syntaxHighlighting(
+  HighlightStyle.define([
+    { tag: [tags.keyword, tags.modifier, tags.operatorKeyword], color: '#C4B5FD' },
+    { tag: [tags.tagName, tags.typeName, tags.className], color: '#7DD3FC' },
+    { tag: [tags.attributeName, tags.propertyName], color: '#FDBA74' },
+    { tag: [tags.string, tags.attributeValue, tags.special(tags.string)], color: '#86EFAC' },
+    { tag: [tags.number, tags.bool, tags.null, tags.atom, tags.unit], color: '#F9A8D4' },
+    {
+      tag: [tags.comment, tags.blockComment, tags.lineComment],
+      color: '#94A3B8',
+      fontStyle: 'italic',
+    },
+    { tag: [tags.function(tags.variableName), tags.function(tags.propertyName)], color: '#93C5FD' },
+    { tag: [tags.angleBracket, tags.punctuation, tags.bracket, tags.operator], color: '#CBD5E1' },
+    { tag: tags.invalid, color: '#FCA5A5' },
+  ]),
+);
+
 /** A dark code panel with a title bar, for one of the lab's texts. */
 export function CodeEditorField({
   value,
@@ -61,6 +82,7 @@ export function CodeEditorField({
     () => [
       LANGUAGES[language](),
       editorTheme(accentColor),
+      HIGHLIGHT,
       EditorView.lineWrapping,
       // Code is not prose: no capitals, corrections or spelling marks from the phone keyboard.
       EditorView.contentAttributes.of({
