@@ -113,7 +113,7 @@ export function CodeEditorField({
         <span className={styles.dot} style={{ background: '#475569' }} />
         <span className={styles.fileName}>{fileName}</span>
       </div>
-      <div onTouchStart={holdZoom} onBlur={giveZoomBack}>
+      <div className={styles.field} onTouchStart={holdZoom} onBlur={giveZoomBack}>
         <CodeMirror
           value={value}
           onChange={onChange}
