@@ -9,6 +9,8 @@ import { RecordingErrorReporter } from '../src/platform/error_reporter/memory';
 import { googleSignInSlot } from '../src/platform/google_sign_in';
 import { ScriptedGoogleSignIn } from '../src/platform/google_sign_in/memory';
 import { historySlot } from '../src/platform/history';
+import { labPreviewSlot } from '../src/platform/lab_preview';
+import { MemoryLabPreview } from '../src/platform/lab_preview/memory';
 import { MemoryHistory } from '../src/platform/history/memory';
 import { preferencesSlot } from '../src/platform/preferences';
 import { MemoryPreferences } from '../src/platform/preferences/memory';
@@ -27,6 +29,7 @@ beforeEach(() => {
   errorReporterSlot.set(new RecordingErrorReporter());
   appShellSlot.set(new MemoryAppShell());
   bootSplashSlot.set(new MemoryBootSplash());
+  labPreviewSlot.set(new MemoryLabPreview());
   registerBlankRoutes();
 });
 

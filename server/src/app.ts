@@ -19,12 +19,15 @@ import mailer from './plugins/mailer';
 import materi from './plugins/materi';
 import rateLimit from './plugins/rate_limit';
 import securityHeaders from './plugins/security_headers';
+import statistics from './plugins/statistics';
 import passwordResetRoutes from './routes/auth/password_reset';
 import materiRoutes from './routes/materi/index';
 import kuisRoutes, { kuisImageRoutes } from './routes/kuis/index';
 import healthRoutes from './routes/health';
 import googleRoutes from './routes/student/auth/google';
+import leaderboardRoutes from './routes/student/auth/leaderboard';
 import loginRoutes from './routes/student/auth/login';
+import progresBelajarRoutes from './routes/student/auth/progres_belajar';
 import profileRoutes, { PHOTO_MAX_BYTES } from './routes/student/auth/profile';
 import registerRoutes from './routes/student/auth/register';
 import sessionRoutes from './routes/student/auth/session';
@@ -131,6 +134,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   });
   app.register(materi);
   app.register(quizzes);
+  app.register(statistics);
   app.register(multipart, {
     limits: {
       fileSize: PHOTO_MAX_BYTES,
@@ -156,6 +160,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
           auth.register(registerRoutes);
           auth.register(sessionRoutes);
           auth.register(profileRoutes, { photoDir });
+          auth.register(progresBelajarRoutes, { timezone: options.timezone ?? 'Asia/Jakarta' });
+          auth.register(leaderboardRoutes);
         },
         { prefix: '/student/auth' },
       );

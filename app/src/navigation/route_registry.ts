@@ -1,3 +1,4 @@
+import type { JsonObject } from '../models/json_fields';
 import type { MateriAttachment } from '../models/materi_attachment';
 import type { QuizModule, QuizSubmitResult } from '../models/quiz';
 import { navigatorKey, type Route, type RouteTransition } from './navigator';
@@ -23,6 +24,8 @@ export interface RouteTargets {
   attachment: { materiId: number; judul: string; attachment: MateriAttachment };
   /** Taking a quiz, or (with `isPreview` and the review as `initialResult`) its first attempt. */
   quiz: { quiz: QuizModule; isPreview: boolean; initialResult?: QuizSubmitResult };
+  /** The whole class board, starting from the entries the progress tab already has. */
+  leaderboard: { initialEntries: readonly JsonObject[]; initialRank?: number };
 }
 
 export type RouteName = keyof RouteTargets;

@@ -30,6 +30,11 @@ const ProfilePage = lazyScreen(
   () => import('../pages/profile_page'),
   (m) => m.ProfilePage,
 );
+const LeaderboardPage = lazyScreen(
+  'leaderboard_page',
+  () => import('../pages/leaderboard_page'),
+  (m) => m.LeaderboardPage,
+);
 // The reader carries pdf.js and the viewer the image and document code.
 const ReaderPage = lazyScreen(
   'reader_page',
@@ -42,8 +47,10 @@ const MateriAttachmentViewerPage = lazyScreen(
   (m) => m.MateriAttachmentViewerPage,
 );
 
-const ModalTestPage = lazy(() =>
-  import('../pages/modal_test_page').then((m) => ({ default: m.ModalTestPage })),
+const ModalTestPage = lazyScreen(
+  'modal_test_page',
+  () => import('../pages/modal_test_page'),
+  (m) => m.ModalTestPage,
 );
 
 const TAB_PAGES = [
@@ -92,6 +99,12 @@ const factories: RouteFactories = {
     createRoute(
       'quiz',
       () => <ModalTestPage quiz={quiz} isPreview={isPreview} initialResult={initialResult} />,
+      transition,
+    ),
+  leaderboard: ({ initialEntries, initialRank }, transition) =>
+    createRoute(
+      'leaderboard',
+      () => <LeaderboardPage initialEntries={initialEntries} initialRank={initialRank} />,
       transition,
     ),
 };

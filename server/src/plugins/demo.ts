@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import { seedDemoAccounts } from '../demo/accounts';
 import { seedDemoContent } from '../demo/content';
 import { seedDemoQuizzes } from '../demo/quizzes';
+import { seedDemoProgress } from '../demo/progress';
 
 export interface DemoOptions {
   email: string;
@@ -15,6 +16,7 @@ export default fp<DemoOptions>(
     const studentId = await seedDemoAccounts(app, options);
     await seedDemoContent(app, options.dataDir, studentId, options.timezone);
     seedDemoQuizzes(app, studentId, options.timezone);
+    seedDemoProgress(app, studentId, options.timezone);
   },
   { name: 'demo', dependencies: ['db', 'accounts', 'materi', 'quizzes'] },
 );
