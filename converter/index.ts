@@ -1,7 +1,7 @@
 import { DocxToMarkdownConfig } from './src/config';
-import type { DocWarning, Document } from './src/ir';
-import { MarkdownRenderer } from './src/markdown_renderer/index';
-import { DocxPackage, DocxPackageException } from './src/ooxml_package';
+import type { DocWarning, Document } from './src/model/index';
+import { MarkdownRenderer } from './src/renderer/index';
+import { DocxPackage, DocxPackageException } from './src/package/ooxml_package';
 import { DocxParser } from './src/parser/index';
 import { StyleRegistry } from './src/styles';
 
@@ -16,8 +16,12 @@ export {
   UnderlineMode,
   UnknownElementPolicy,
 } from './src/config';
-export { DocxPackage, DocxPackageException, DocxXmlParseException } from './src/ooxml_package';
-export type { Document, DocWarning } from './src/ir';
+export {
+  DocxPackage,
+  DocxPackageException,
+  DocxXmlParseException,
+} from './src/package/ooxml_package';
+export type { Document, DocWarning } from './src/model/index';
 
 /**
  * Where the Markdown points for a picture stored in the package, by the

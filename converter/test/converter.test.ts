@@ -9,7 +9,7 @@ import {
   DocxXmlParseException,
 } from '../index';
 import { DocxToMarkdownHooks } from '../src/config';
-import { ParagraphBlock, TextInline } from '../src/ir';
+import { ParagraphBlock, TextInline } from '../src/model/index';
 import { docx, numberingXml, p, paragraphStyles, stylesXml } from './helpers/docx';
 
 const run = promisify(execFile);

@@ -2,8 +2,8 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DocxConverter } from '../index';
-import { DocxPackage } from '../src/ooxml_package';
-import { attr, descendantText, descendantsNamed, firstDescendant } from '../src/xml_tree';
+import { DocxPackage } from '../src/package/ooxml_package';
+import { attr, descendantText, descendantsNamed, firstDescendant } from '../src/package/xml_tree';
 import { CORPUS_DIR } from './helpers/corpus';
 
 // Real documents written by other programs, read where they lie.

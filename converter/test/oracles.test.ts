@@ -6,11 +6,11 @@ import { strToU8, zipSync } from 'fflate';
 import { SaxesParser } from 'saxes';
 import { describe, expect, it } from 'vitest';
 import { DocxConverter, DocxPackageException } from '../index';
-import { InflateOverflow, inflateRawInto } from '../src/inflate';
-import { decodeUtf8 } from '../src/utf8';
-import { parseXmlBytes } from '../src/xml_parser';
-import type { XmlNode } from '../src/xml_tree';
-import { ZipArchive } from '../src/zip_reader';
+import { InflateOverflow, inflateRawInto } from '../src/package/inflate';
+import { decodeUtf8 } from '../src/package/utf8';
+import { parseXmlBytes } from '../src/package/xml_parser';
+import type { XmlNode } from '../src/package/xml_tree';
+import { ZipArchive } from '../src/package/zip_reader';
 import { CORPUS_DIR } from './helpers/corpus';
 import { CONTENT_TYPES, p, w } from './helpers/docx';
 

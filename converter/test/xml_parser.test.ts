@@ -1,9 +1,14 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { describe, expect, it, vi } from 'vitest';
-import { markedText } from '../src/utf8';
-import { MAX_XML_DEPTH, parseXml, parseXmlBytes, type ScannedText } from '../src/xml_parser';
-import { attr, type XmlDocument, type XmlNode } from '../src/xml_tree';
+import { markedText } from '../src/package/utf8';
+import {
+  MAX_XML_DEPTH,
+  parseXml,
+  parseXmlBytes,
+  type ScannedText,
+} from '../src/package/xml_parser';
+import { attr, type XmlDocument, type XmlNode } from '../src/package/xml_tree';
 
 const realDecode = TextDecoder.prototype.decode;
 
@@ -384,7 +389,7 @@ describe('the XML reader on the bytes of a part', () => {
     const seen: boolean[] = [];
     const decode = vi.spyOn(TextDecoder.prototype, 'decode');
     // The old reader marked the caller's bytes for the one decoder call: look at them right then.
-    decode.mockImplementation(function (this: TextDecoder, input, options) {
+    decode.mockImplementation(function (this: unknown, input, options) {
       seen.push(Buffer.from(bytes).equals(before));
       return realDecode.call(this, input, options);
     });

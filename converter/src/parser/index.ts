@@ -36,12 +36,12 @@ import {
   type Block,
   type BlockSink,
   type Inline,
-} from '../ir';
+} from '../model/index';
 import { omathToLatex } from '../math/index';
-import { parseDocumentMetadata, type DocumentMetadata } from '../metadata_parser';
+import { parseDocumentMetadata, type DocumentMetadata } from './metadata';
 import { NumberingModel } from '../numbering';
-import { hasUriScheme, type DocxPackage } from '../ooxml_package';
-import { isContentlessOoxmlElement } from '../ooxml_vocabulary';
+import { hasUriScheme, type DocxPackage } from '../package/ooxml_package';
+import { isContentlessOoxmlElement } from '../package/ooxml_vocabulary';
 import {
   DefinitionRole,
   StyleRunProperties,
@@ -61,7 +61,7 @@ import {
   type XmlDocument,
   type XmlElement,
   type XmlNode,
-} from '../xml_tree';
+} from '../package/xml_tree';
 import { BookmarkSets } from './bookmarks';
 import {
   FieldState,

@@ -17,7 +17,7 @@ import {
   type TableBlock,
   type TableCell,
   type TableRow,
-} from '../ir';
+} from '../model/index';
 import {
   backtickFence,
   escapeHeadingText,

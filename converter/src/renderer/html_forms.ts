@@ -2,7 +2,7 @@
  * Blocks as HTML and as plain text, for the places where Markdown block syntax cannot stand:
  * HTML table cells, lists inside them, and definition lists.
  */
-import type { Block, ListBlock, TableCell, TableGrid } from '../ir';
+import type { Block, ListBlock, TableCell, TableGrid } from '../model/index';
 import { escapeHtml, normalizeLineEnds } from './escaping';
 import type { InlineRenderer } from './inline_renderer';
 

@@ -13,7 +13,7 @@ import {
   isWrapper,
   type Inline,
   type WrapperNode,
-} from '../ir';
+} from '../model/index';
 import {
   escapeHtml,
   htmlTextOnOneLine,
