@@ -13,7 +13,16 @@ export function registerBlankRoutes(overrides: Partial<RouteFactories> = {}): vo
   const blank =
     (name: RouteName) => (_args: unknown, transition?: Parameters<RouteFactories['home']>[1]) =>
       createRoute(name, () => null, transition);
-  const names: RouteName[] = ['login', 'home', 'profile', 'tab', 'reader', 'attachment'];
+  const names: RouteName[] = [
+    'login',
+    'register',
+    'forgot-password',
+    'home',
+    'profile',
+    'tab',
+    'reader',
+    'attachment',
+  ];
   const factories = Object.fromEntries(names.map((name) => [name, blank(name)])) as RouteFactories;
   registerRoutes({ ...factories, ...overrides });
 }

@@ -13,6 +13,12 @@ const LabTestPage = lazy(() =>
 const ProgresPage = lazy(() =>
   import('../pages/progres_page').then((m) => ({ default: m.ProgresPage })),
 );
+const RegisterPage = lazy(() =>
+  import('../pages/register_page').then((m) => ({ default: m.RegisterPage })),
+);
+const ForgotPasswordPage = lazy(() =>
+  import('../pages/forgot_password_page').then((m) => ({ default: m.ForgotPasswordPage })),
+);
 const ProfilePage = lazy(() =>
   import('../pages/profile_page').then((m) => ({ default: m.ProfilePage })),
 );
@@ -44,6 +50,9 @@ function tabRoute(index: number): Route {
 
 const factories: RouteFactories = {
   login: (_, transition) => createRoute('login', () => <LoginPage />, transition),
+  register: (_, transition) => createRoute('register', () => <RegisterPage />, transition),
+  'forgot-password': (_, transition) =>
+    createRoute('forgot-password', () => <ForgotPasswordPage />, transition),
   home: (_, transition) => createRoute('home', () => <HomePage />, transition),
   profile: (_, transition) => createRoute('profile', () => <ProfilePage />, transition),
   tab: (index) => tabRoute(index),

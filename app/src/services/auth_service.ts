@@ -162,6 +162,9 @@ export class AuthService {
     const data = optionalMap(answer, 'data');
     const userJson = data && optionalMap(data, 'user');
     if (!userJson) throw new ApiException(0, 'Data user tidak diterima dari server.');
+    // The backend opens a session for the new account; dropping its token would send the
+    // student, greeted as signed in, straight back to sign-in on the first call.
+    if (typeof data.token === 'string' && data.token) return persistLoginResponse(answer);
     return User.fromJson(userJson);
   }
 

@@ -3,12 +3,21 @@ import { Toaster, toast } from 'sonner';
 const ERROR_COLOR = '#d32f2f';
 const SUCCESS_COLOR = '#388e3c';
 
+export interface SnackBarLook {
+  /** A CSS colour for the bar instead of the red or green one. */
+  background?: string;
+  /** The text colour on that background (white by default). */
+  color?: string;
+  durationMs?: number;
+}
+
 /** A floating snack bar: red for errors, green for successes, default display time. */
-export function showSnackBar(message: string, isError: boolean): void {
+export function showSnackBar(message: string, isError: boolean, look: SnackBarLook = {}): void {
   toast(message, {
+    duration: look.durationMs,
     style: {
-      background: isError ? ERROR_COLOR : SUCCESS_COLOR,
-      color: '#ffffff',
+      background: look.background ?? (isError ? ERROR_COLOR : SUCCESS_COLOR),
+      color: look.color ?? '#ffffff',
       border: 'none',
       borderRadius: 12,
       fontFamily: 'Inter, system-ui, sans-serif',
