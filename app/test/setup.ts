@@ -5,6 +5,8 @@ import { RecordingErrorReporter } from '../src/platform/error_reporter/memory';
 import { googleSignInSlot } from '../src/platform/google_sign_in';
 import { ScriptedGoogleSignIn } from '../src/platform/google_sign_in/memory';
 import { historySlot } from '../src/platform/history';
+import { imagePickerSlot } from '../src/platform/image_picker';
+import { ScriptedImagePicker } from '../src/platform/image_picker/memory';
 import { MemoryHistory } from '../src/platform/history/memory';
 import { preferencesSlot } from '../src/platform/preferences';
 import { MemoryPreferences } from '../src/platform/preferences/memory';
@@ -21,6 +23,7 @@ beforeEach(() => {
   reducedMotionSlot.set(new FixedReducedMotion(false));
   googleSignInSlot.set(new ScriptedGoogleSignIn());
   errorReporterSlot.set(new RecordingErrorReporter());
+  imagePickerSlot.set(new ScriptedImagePicker());
   registerBlankRoutes();
 });
 
