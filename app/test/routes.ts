@@ -15,6 +15,8 @@ export function registerBlankRoutes(overrides: Partial<RouteFactories> = {}): vo
       createRoute(name, () => null, transition);
   const names: RouteName[] = [
     'login',
+    'register',
+    'forgot-password',
     'home',
     'profile',
     'tab',

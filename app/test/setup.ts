@@ -11,6 +11,8 @@ import { ScriptedGoogleSignIn } from '../src/platform/google_sign_in/memory';
 import { historySlot } from '../src/platform/history';
 import { labPreviewSlot } from '../src/platform/lab_preview';
 import { MemoryLabPreview } from '../src/platform/lab_preview/memory';
+import { imagePickerSlot } from '../src/platform/image_picker';
+import { ScriptedImagePicker } from '../src/platform/image_picker/memory';
 import { MemoryHistory } from '../src/platform/history/memory';
 import { preferencesSlot } from '../src/platform/preferences';
 import { MemoryPreferences } from '../src/platform/preferences/memory';
@@ -30,6 +32,7 @@ beforeEach(() => {
   appShellSlot.set(new MemoryAppShell());
   bootSplashSlot.set(new MemoryBootSplash());
   labPreviewSlot.set(new MemoryLabPreview());
+  imagePickerSlot.set(new ScriptedImagePicker());
   registerBlankRoutes();
 });
 

@@ -10,6 +10,8 @@ import { navigatorKey, type Route, type RouteTransition } from './navigator';
  */
 export interface RouteTargets {
   login: undefined;
+  register: undefined;
+  'forgot-password': undefined;
   home: undefined;
   profile: undefined;
   /** A main tab by its index in the bottom navigation. */

@@ -35,6 +35,16 @@ const LeaderboardPage = lazyScreen(
   () => import('../pages/leaderboard_page'),
   (m) => m.LeaderboardPage,
 );
+const RegisterPage = lazyScreen(
+  'register_page',
+  () => import('../pages/register_page'),
+  (m) => m.RegisterPage,
+);
+const ForgotPasswordPage = lazyScreen(
+  'forgot_password_page',
+  () => import('../pages/forgot_password_page'),
+  (m) => m.ForgotPasswordPage,
+);
 // The reader carries pdf.js and the viewer the image and document code.
 const ReaderPage = lazyScreen(
   'reader_page',
@@ -71,6 +81,9 @@ function tabRoute(index: number): Route {
 
 const factories: RouteFactories = {
   login: (_, transition) => createRoute('login', () => <LoginPage />, transition),
+  register: (_, transition) => createRoute('register', () => <RegisterPage />, transition),
+  'forgot-password': (_, transition) =>
+    createRoute('forgot-password', () => <ForgotPasswordPage />, transition),
   home: (_, transition) => createRoute('home', () => <HomePage />, transition),
   profile: (_, transition) => createRoute('profile', () => <ProfilePage />, transition),
   tab: (index) => tabRoute(index),

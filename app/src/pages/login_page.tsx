@@ -179,6 +179,15 @@ export function LoginPage() {
               value={password}
               onChange={setPassword}
             />
+            <div className={styles.forgotRow}>
+              <button
+                type="button"
+                className={styles.textButton}
+                onClick={() => Routes.push('forgot-password')}
+              >
+                Lupa kata sandi?
+              </button>
+            </div>
             <button
               type="submit"
               className={styles.primary}
@@ -207,6 +216,16 @@ export function LoginPage() {
             )}
           </button>
         </main>
+        <p className={styles.switchRow}>
+          Belum punya akun?{' '}
+          <button
+            type="button"
+            className={styles.inlineLink}
+            onClick={() => Routes.push('register')}
+          >
+            Daftar
+          </button>
+        </p>
       </div>
     </div>
   );

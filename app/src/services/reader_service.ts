@@ -245,6 +245,11 @@ export class ReaderService {
   static #activeClient: Transfer | undefined;
   static readonly #savesInFlight = new Set<Promise<void>>();
 
+  static {
+    // A signed-out student's documents must not open for the next one from memory.
+    AuthService.onSessionEnded(() => this.#memoryCache.clear());
+  }
+
   /**
    * The absolute URL of a file endpoint. Absolute URLs are accepted only for the
    * configured host over HTTPS (or the base's own scheme on a loopback host, for
@@ -294,6 +299,8 @@ export class ReaderService {
 
     let cacheName: string | null = null;
     try {
+      // Files another student's session left behind are dropped before any is read.
+      await OfflineCacheService.ownDb();
       cacheName = pdfCacheFileName(attachmentId, cacheTag);
       if (!forceRefresh) {
         const size = await fileStore().size('cache', cacheName);
