@@ -1,5 +1,7 @@
 // Every test starts with in-memory platform facilities; no test reaches a browser API.
 import { beforeEach } from 'vitest';
+import { docxConversionSlot } from '../src/platform/docx_conversion';
+import { InlineDocxConversion } from '../src/platform/docx_conversion/memory';
 import { errorReporterSlot } from '../src/platform/error_reporter';
 import { RecordingErrorReporter } from '../src/platform/error_reporter/memory';
 import { googleSignInSlot } from '../src/platform/google_sign_in';
@@ -21,6 +23,7 @@ beforeEach(() => {
   reducedMotionSlot.set(new FixedReducedMotion(false));
   googleSignInSlot.set(new ScriptedGoogleSignIn());
   errorReporterSlot.set(new RecordingErrorReporter());
+  docxConversionSlot.set(new InlineDocxConversion());
   registerBlankRoutes();
 });
 
