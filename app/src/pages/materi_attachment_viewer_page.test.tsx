@@ -11,8 +11,11 @@ const { server } = setUpContentEnvironment();
 
 afterEach(() => cleanup());
 
-// The viewer loads the Markdown code on demand; loaded once here, its first use is not a wait.
-beforeAll(() => import('../widgets/markdown/markdown_view'));
+// The viewer loads the converter and the Markdown code on demand; loaded once here, their
+// first use in a test is not a wait.
+beforeAll(() =>
+  Promise.all([import('@zelmora/converter'), import('../widgets/markdown/markdown_view')]),
+);
 
 const wordAttachment = MateriAttachment.fromJson({ id: 4, nama_file: 'latihan.docx' });
 
