@@ -104,6 +104,9 @@ function DocumentLink({
 
 const components: Components = {
   a: DocumentLink,
+  // Code and wide tables scroll sideways, so a keyboard must be able to reach them.
+  pre: ({ node: _node, ...props }) => <pre tabIndex={0} {...props} />,
+  table: ({ node: _node, ...props }) => <table tabIndex={0} {...props} />,
   // Pictures are not carried by the converted text; nothing is drawn and no space is kept.
   img: () => null,
 };
