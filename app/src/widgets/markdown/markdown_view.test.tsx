@@ -112,15 +112,18 @@ describe('MarkdownView with hostile documents', () => {
 describe('MarkdownView with a long document', () => {
   it('lays out every piece, with each note under the piece citing it and the document’s number', async () => {
     const paragraphs = Array.from({ length: 40 }, (_, i) => `Paragraf ${i}. ${'isi '.repeat(80)}`);
-    paragraphs[30] += 'rujukan[^7]';
-    const root = show(`${paragraphs.join('\n\n')}\n\n---\n\n[^7]: Catatan ketujuh.`);
+    paragraphs[30] += 'rujukan[^7] dan[^3]';
+    const root = show(
+      `${paragraphs.join('\n\n')}\n\n---\n\n[^3]: Catatan ketiga.\n[^7]: Catatan ketujuh.`,
+    );
     await waitFor(() => expect(root.firstElementChild?.getAttribute('aria-busy')).toBe('false'));
     expect(root.querySelectorAll('p')[39].textContent).toMatch(/^Paragraf 39\./);
-    expect(root.querySelector('a[data-footnote-ref]')?.textContent).toBe('7');
-    const note = root.querySelector<HTMLLIElement>('section.footnotes li')!;
-    expect([note.value, note.textContent]).toEqual([
-      7,
-      expect.stringContaining('Catatan ketujuh.'),
+    const references = Array.from(root.querySelectorAll('a[data-footnote-ref]'));
+    expect(references.map((a) => a.textContent)).toEqual(['7', '3']);
+    const notes = Array.from(root.querySelectorAll<HTMLLIElement>('section.footnotes li'));
+    expect(notes.map((li) => [li.value, li.textContent?.trim().slice(0, 15)])).toEqual([
+      [3, 'Catatan ketiga.'],
+      [7, 'Catatan ketujuh'],
     ]);
   });
 });

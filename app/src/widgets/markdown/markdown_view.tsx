@@ -36,24 +36,35 @@ export const documentUrlTransform: UrlTransform = (url, key) => {
   return null;
 };
 
+const noteNumber = (node: Element): number => {
+  const id = typeof node.properties.id === 'string' ? node.properties.id : '';
+  const match = /fn-(\d+)$/.exec(id);
+  return match ? Number(match[1]) : Number.NaN;
+};
+
 /**
  * Footnote references show the document's own number rather than their position in one
- * piece, and the notes below a piece keep it too.
+ * piece, and the notes below a piece keep that number and the document's order.
  */
 function rehypeFootnoteNumbers() {
   return (tree: Root) => {
     const visit = (node: Root | Element) => {
       for (const child of node.children) {
         if (child.type !== 'element') continue;
-        const id = typeof child.properties.id === 'string' ? child.properties.id : '';
         if (child.tagName === 'a' && child.properties.dataFootnoteRef !== undefined) {
           const href = String(child.properties.href ?? '');
           const label = href.slice(href.lastIndexOf('fn-') + 3);
           if (label) child.children = [{ type: 'text', value: label }];
-        } else if (child.tagName === 'li' && /fn-\d+$/.test(id)) {
-          (child.properties as Record<string, unknown>).value = Number(
-            id.slice(id.lastIndexOf('fn-') + 3),
-          );
+        } else if (child.tagName === 'li' && !Number.isNaN(noteNumber(child))) {
+          (child.properties as Record<string, unknown>).value = noteNumber(child);
+        } else if (
+          child.tagName === 'ol' &&
+          node.type === 'element' &&
+          node.tagName === 'section'
+        ) {
+          const notes = child.children.filter((c): c is Element => c.type === 'element');
+          if (notes.every((note) => !Number.isNaN(noteNumber(note))))
+            child.children = notes.sort((a, b) => noteNumber(a) - noteNumber(b));
         }
         visit(child);
       }
