@@ -24,6 +24,14 @@ describe('splitMarkdown', () => {
     expect(everyCut(markdown)).toEqual(pieces);
   });
 
+  it('still cuts after paragraphs whose tags are only escaped text or code', () => {
+    expect(everyCut('a \\<div\\> b\n\n`<table>` c\n\nd')).toEqual([
+      'a \\<div\\> b',
+      '`<table>` c',
+      'd',
+    ]);
+  });
+
   it('gives each piece the footnotes it refers to, and only those', () => {
     const markdown = 'awal[^1]\n\ntengah[^2] dan[^1]\n\n---\n\n[^1]: Satu.\n  lagi\n[^2]: Dua.';
     expect(everyCut(markdown)).toEqual([

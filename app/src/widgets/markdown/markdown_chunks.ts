@@ -11,8 +11,10 @@ const FENCE = /^ {0,3}(`{3,}|~{3,})/;
 const LIST_ITEM = /^(\d{1,9}[.)]|[-*+])(\s|$)/;
 const FOOTNOTE_DEFINITION = /^\[\^([^\]\s]+)\]:/;
 const FOOTNOTE_REFERENCE = /\[\^([^\]\s]+)\]/g;
-const OPEN_TAG = /<(table|dl|ul|ol|div|blockquote)\b/gi;
-const CLOSE_TAG = /<\/(table|dl|ul|ol|div|blockquote)\s*>/gi;
+// Escaped text ("\<div") is no tag; only a block that starts with a tag is raw HTML.
+const OPEN_TAG = /(?<!\\)<(table|dl|ul|ol|div|blockquote)\b/gi;
+const CLOSE_TAG = /(?<!\\)<\/(table|dl|ul|ol|div|blockquote)\s*>/gi;
+const HTML_BLOCK_START = /^ {0,3}<(table|dl|ul|ol|div|blockquote)\b/i;
 
 export interface MarkdownChunkOptions {
   /** Characters of the first piece: about a phone screen, so it paints at once. */
@@ -90,7 +92,7 @@ function splitBlocks(markdown: string): { blocks: string[]; footnotes: Map<strin
       fence = fenceMatch[1];
     } else if (line.trim() === '$$') {
       inMath = !inMath;
-    } else if (!inMath) {
+    } else if (!inMath && (htmlDepth > 0 || HTML_BLOCK_START.test(line))) {
       htmlDepth = Math.max(0, htmlDepth + htmlDepthChange(line));
     }
     previousBlank = blank;
@@ -102,7 +104,7 @@ function splitBlocks(markdown: string): { blocks: string[]; footnotes: Map<strin
 
 /** The document in pieces, in order; joined they hold every block of the input. */
 export function splitMarkdown(markdown: string, options: MarkdownChunkOptions = {}): string[] {
-  const firstSize = options.firstSize ?? 2500;
+  const firstSize = options.firstSize ?? 1500;
   const size = options.size ?? 6000;
   const { blocks, footnotes } = splitBlocks(markdown.replace(/\r\n?/g, '\n'));
   const pieces: string[] = [];

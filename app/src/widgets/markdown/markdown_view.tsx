@@ -20,6 +20,8 @@ import { splitMarkdown } from './markdown_chunks';
 import styles from './markdown_view.module.css';
 
 const ID_PREFIX = 'user-content-';
+/** Work per task while the rest of a document is laid out: well below a frame the user notices. */
+const TASK_BUDGET_MS = 25;
 
 function isExternal(url: string): boolean {
   const colon = url.indexOf(':');
@@ -179,13 +181,21 @@ export function MarkdownView({
     report.current = onProgress;
   });
 
+  // Each task adds as many pieces as fit in its budget, judged by how long the last ones took.
+  const batch = useRef({ started: 0, added: 1, size: 1 });
   useEffect(() => {
     report.current?.(shown, pieces.length);
     if (shown >= pieces.length) return;
-    const next = setTimeout(
-      () => setProgressOf((current) => ({ ...current, shown: current.shown + 1 })),
-      0,
-    );
+    const last = batch.current;
+    if (last.started > 0) {
+      const perPiece = Math.max((performance.now() - last.started) / last.added, 1);
+      last.size = Math.min(Math.max(Math.floor(TASK_BUDGET_MS / perPiece), 1), 8);
+    }
+    const next = setTimeout(() => {
+      batch.current.started = performance.now();
+      batch.current.added = batch.current.size;
+      setProgressOf((current) => ({ ...current, shown: current.shown + batch.current.added }));
+    }, 0);
     return () => clearTimeout(next);
   }, [shown, pieces]);
 
