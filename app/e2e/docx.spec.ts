@@ -54,9 +54,15 @@ test('a Word attachment opens from a PDF module’s reading list, typeset, and b
   page,
   server,
 }) => {
+  const wordCode: string[] = [];
+  page.on('request', (request) => {
+    if (/\/assets\/(docx_worker|markdown_view)-/.test(request.url())) wordCode.push(request.url());
+  });
   await signIn(page, server.url);
   await card(page, OPERATOR_MODULE).click();
   await expect(page.getByText(/^1 \/ 24$/)).toBeVisible({ timeout: 20_000 });
+  // Neither signing in nor reading a PDF loads the converter or the Markdown code.
+  expect(wordCode).toEqual([]);
   const slider = page.getByRole('slider', { name: 'Halaman' });
   await slider.focus();
   for (let i = 0; i < 3; i++) await slider.press('ArrowRight');
@@ -75,6 +81,8 @@ test('a Word attachment opens from a PDF module’s reading list, typeset, and b
   await word.click();
 
   const panel = await documentPanel(page, 'rangkuman-operator.docx');
+  expect(wordCode.some((url) => url.includes('docx_worker'))).toBe(true);
+  expect(wordCode.some((url) => url.includes('markdown_view'))).toBe(true);
   await expect(page.getByRole('heading', { name: 'rangkuman-operator.docx' })).toBeVisible();
   await expect(panel.getByRole('heading', { name: 'Operator aritmetika' })).toBeVisible();
   await expect(panel.getByRole('cell', { name: 'penjumlahan' })).toBeVisible();
