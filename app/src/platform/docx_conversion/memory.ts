@@ -1,11 +1,8 @@
 import { DocxConversionError, type DocxConversion } from './types';
 
-/** The converter on the calling thread, for tests; counts what it was asked to do. */
+/** The converter on the calling thread, for tests: the same results without a Worker. */
 export class InlineDocxConversion implements DocxConversion {
-  calls = 0;
-
   async convert(bytes: Uint8Array, signal: AbortSignal): Promise<string> {
-    this.calls += 1;
     const { DocxConverter, DocxToMarkdownConfig } = await import('@zelmora/converter');
     try {
       const markdown = await new DocxConverter(bytes, DocxToMarkdownConfig.defaults).convert();
