@@ -12,10 +12,17 @@ function unmount() {
   stage.replaceChildren();
 }
 
-/** The time of the frame after the next one: what was committed before it has been painted. */
+/**
+ * The time right after the next frame: a message posted from the frame's callback is handled
+ * once that frame has been painted, so what was committed before it is on screen.
+ */
 function painted(): Promise<number> {
   return new Promise((resolve) =>
-    requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now()))),
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(null);
+    }),
   );
 }
 

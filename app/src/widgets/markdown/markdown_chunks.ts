@@ -105,7 +105,7 @@ function splitBlocks(markdown: string): { blocks: string[]; footnotes: Map<strin
 /** The document in pieces, in order; joined they hold every block of the input. */
 export function splitMarkdown(markdown: string, options: MarkdownChunkOptions = {}): string[] {
   const firstSize = options.firstSize ?? 1500;
-  const size = options.size ?? 6000;
+  const size = options.size ?? 4000;
   const { blocks, footnotes } = splitBlocks(markdown.replace(/\r\n?/g, '\n'));
   const pieces: string[] = [];
   let current: string[] = [];
