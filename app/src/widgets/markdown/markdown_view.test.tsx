@@ -117,7 +117,10 @@ describe('MarkdownView with a long document', () => {
       `${paragraphs.join('\n\n')}\n\n---\n\n[^3]: Catatan ketiga.\n[^7]: Catatan ketujuh.`,
     );
     await waitFor(() => expect(root.firstElementChild?.getAttribute('aria-busy')).toBe('false'));
-    expect(root.querySelectorAll('p')[39].textContent).toMatch(/^Paragraf 39\./);
+    const body = Array.from(root.querySelectorAll('p')).filter((p) => !p.closest('.footnotes'));
+    expect(body.map((p) => p.textContent?.split('.')[0])).toEqual(
+      paragraphs.map((_, i) => `Paragraf ${i}`),
+    );
     const references = Array.from(root.querySelectorAll('a[data-footnote-ref]'));
     expect(references.map((a) => a.textContent)).toEqual(['7', '3']);
     const notes = Array.from(root.querySelectorAll<HTMLLIElement>('section.footnotes li'));
