@@ -4,6 +4,8 @@ import { bootSplashSlot } from '../src/platform/boot_splash';
 import { MemoryBootSplash } from '../src/platform/boot_splash/memory';
 import { appShellSlot } from '../src/platform/app_shell';
 import { MemoryAppShell } from '../src/platform/app_shell/memory';
+import { docxConversionSlot } from '../src/platform/docx_conversion';
+import { InlineDocxConversion } from '../src/platform/docx_conversion/memory';
 import { errorReporterSlot } from '../src/platform/error_reporter';
 import { RecordingErrorReporter } from '../src/platform/error_reporter/memory';
 import { googleSignInSlot } from '../src/platform/google_sign_in';
@@ -33,6 +35,7 @@ beforeEach(() => {
   bootSplashSlot.set(new MemoryBootSplash());
   labPreviewSlot.set(new MemoryLabPreview());
   imagePickerSlot.set(new ScriptedImagePicker());
+  docxConversionSlot.set(new InlineDocxConversion());
   registerBlankRoutes();
 });
 

@@ -96,6 +96,7 @@ const factories: RouteFactories = {
           judul={judul}
           attachment={attachment}
           pdfAttachments={attachments.filter((a) => a.isPdf)}
+          attachments={attachments}
         />
       ),
       transition,

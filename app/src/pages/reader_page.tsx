@@ -8,7 +8,9 @@ import {
   type SyntheticEvent,
   type TouchEvent as ReactTouchEvent,
 } from 'react';
+import type { MateriAttachment } from '../models/materi_attachment';
 import { navigatorKey } from '../navigation/navigator';
+import { Routes } from '../navigation/route_registry';
 import { ScreenAliveContext, useNotifier } from '../utils/value_notifier';
 import { ContentIcons } from '../widgets/content_icons';
 import { Icon } from '../widgets/icons';
@@ -95,6 +97,11 @@ export function ReaderPage(props: ReaderPageProps) {
       snackBarBottomOffset.value = DEFAULT_SNACK_BAR_OFFSET;
     };
   }, [toolbarHeight]);
+  const readingList = props.attachments ?? props.pdfAttachments;
+  const openFromReadingList = (attachment: MateriAttachment) => {
+    if (attachment.isPdf) reader.switchTo(attachment);
+    else Routes.push('attachment', { materiId: props.materiId, judul: props.judul, attachment });
+  };
   const close = (open: boolean) => {
     if (!open) setSheet('none');
   };
@@ -215,7 +222,7 @@ export function ReaderPage(props: ReaderPageProps) {
         open={sheet === 'menu'}
         onOpenChange={close}
         entries={menuEntries({
-          pdfCount: props.pdfAttachments.length,
+          documentCount: readingList.length,
           horizontal: state.isHorizontal,
           hideControls: () => reader.hideControls(),
           share: () => void reader.share(),
@@ -234,9 +241,9 @@ export function ReaderPage(props: ReaderPageProps) {
       <ReadingListSheet
         open={sheet === 'readingList'}
         onOpenChange={close}
-        attachments={props.pdfAttachments}
+        attachments={readingList}
         currentId={currentAttachment.id}
-        onChoose={(attachment) => reader.switchTo(attachment)}
+        onChoose={openFromReadingList}
       />
       <ModuleInfoDialog open={sheet === 'info'} onOpenChange={close} rows={reader.moduleInfoRows} />
     </div>

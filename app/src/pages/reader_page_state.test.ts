@@ -416,18 +416,21 @@ describe('screen parts', () => {
         'Ganti ke Scroll Vertikal',
       ],
     ],
-  ])('with %i PDFs (horizontal %s) the menu offers %j', (pdfCount, horizontal, labels) => {
-    const entries = menuEntries({
-      pdfCount,
-      horizontal,
-      hideControls: noop,
-      share: noop,
-      showReadingList: noop,
-      showModuleInfo: noop,
-      setHorizontal: noop,
-    });
-    expect(entries.map((e) => e.label)).toEqual(labels);
-  });
+  ])(
+    'with %i attachments (horizontal %s) the menu offers %j',
+    (documentCount, horizontal, labels) => {
+      const entries = menuEntries({
+        documentCount,
+        horizontal,
+        hideControls: noop,
+        share: noop,
+        showReadingList: noop,
+        showModuleInfo: noop,
+        setHorizontal: noop,
+      });
+      expect(entries.map((e) => e.label)).toEqual(labels);
+    },
+  );
 
   it.each([
     [5, 0, 0],

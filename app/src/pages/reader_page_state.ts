@@ -22,6 +22,8 @@ export interface ReaderPageProps {
   judul: string;
   attachment: MateriAttachment;
   pdfAttachments: readonly MateriAttachment[];
+  /** Every attachment of the module, for the reading list; its PDFs when not given. */
+  attachments?: readonly MateriAttachment[];
 }
 
 export interface ReaderViewState {

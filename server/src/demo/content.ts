@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { DOCX_MIME, PDF_MIME } from '../db/materi';
 import { localDay } from '../lib/time';
 import { boxModelDiagram, breakpointDiagram, domTreeDiagram, pageLayoutDiagram } from './diagrams';
-import { formWorksheet, operatorWorksheet } from './docx';
+import { courseHandout, formWorksheet, operatorWorksheet } from './docx';
 import { LESSONS } from './lessons';
 import { lessonPdf } from './pdf';
 import { storedZip } from './zip';
@@ -74,7 +74,8 @@ const PROJECT_FILES = {
 
 /**
  * The demo catalogue: every category text, every attachment kind, one PDF closed to downloads,
- * a module with two PDFs (the reader's reading list) and one that opens on an image.
+ * a module with two PDFs (the reader's reading list), one that opens on an image and one that
+ * opens on a whole Word handout.
  */
 export const DEMO_MODULES: DemoModule[] = [
   {
@@ -160,6 +161,18 @@ export const DEMO_MODULES: DemoModule[] = [
       ),
       png('diagram-breakpoint.png', breakpointDiagram),
       pdf('daftar-periksa-responsif.pdf', 'Daftar Periksa Halaman Responsif', 3, 'responsif', 5),
+    ],
+  },
+  {
+    idMateri: 'WEB-02',
+    judul: 'Buku Ajar Pemrograman Web',
+    kategori: 'Pemrograman Web Responsif',
+    deskripsi: 'Buku ajar lengkap satu semester, dari HTML hingga proyek akhir.',
+    estimasiWaktu: 240,
+    teacher: 3,
+    files: [
+      docx('buku-ajar-pemrograman-web.docx', courseHandout),
+      pdf('ringkasan-buku-ajar.pdf', 'Ringkasan Buku Ajar Pemrograman Web', 3, 'responsif', 6),
     ],
   },
   {
