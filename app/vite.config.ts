@@ -38,5 +38,7 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: 'es2022', sourcemap: false },
+  // No preload of a lazy screen's chunks: a preload that fails offline is remembered by the
+  // browser for the page's life, so the screen's retry could never load them once online.
+  build: { target: 'es2022', sourcemap: false, modulePreload: false },
 });

@@ -19,11 +19,17 @@ async function controlledByServiceWorker(page: Page) {
   });
 }
 
+/** The view a screen shows in place of code that did not load (a tab's own notices may show). */
+const routeErrorView = (page: Page) =>
+  page
+    .getByRole('alert')
+    .filter({ hasText: /Halaman belum dapat dibuka|Aplikasi telah diperbarui|Terjadi kesalahan/ });
+
 async function openTab(page: Page, label: string) {
   const nav = page.getByRole('navigation', { name: 'Navigasi utama' });
   await nav.getByRole('button', { name: label }).click();
   await expect(nav.getByRole('button', { name: label })).toHaveAttribute('aria-current', 'page');
-  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(routeErrorView(page)).toHaveCount(0);
 }
 
 test('after one online visit, sign-in, every tab and the profile open offline, and the reader code is kept', async ({
@@ -53,7 +59,7 @@ test('after one online visit, sign-in, every tab and the profile open offline, a
   for (const tab of TABS) await openTab(page, tab);
   await page.getByRole('button', { name: /^Profil/ }).click();
   await expect(page.locator('[data-route="profile"]')).not.toBeEmpty();
-  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(routeErrorView(page)).toHaveCount(0);
   // The reader's code and the PDF engine's worker are kept for a module opened offline.
   const cached = await page.evaluate(async () => {
     const names: string[] = [];

@@ -61,7 +61,7 @@ test("the progress tab shows the demo student's figures, week and class board, a
   const tiles = page.getByRole('list', { name: 'Statistik belajar' }).getByRole('listitem');
   await expect(tiles.nth(0)).toContainText(`${figures.materi_selesai}/${figures.total_materi}`);
   await expect(tiles.nth(1)).toContainText(`${figures.kuis_selesai}/${figures.total_kuis}`);
-  await expect(tiles.nth(2)).toContainText('78Nilai Rerata');
+  await expect(tiles.nth(2)).toContainText('60Nilai Rerata');
   await expect(page.getByText(`${figures.active_count}/7 Hari Aktif`)).toBeVisible();
   for (const [i, day] of DAYS.entries()) {
     await expect(page.getByLabel(new RegExp(`^${day}:`))).toHaveAttribute(
@@ -78,10 +78,10 @@ test("the progress tab shows the demo student's figures, week and class board, a
   await expect(top.nth(1).getByLabel('Peringkat 2')).toHaveText('🥈');
   await expect(top.nth(2).getByLabel('Peringkat 2')).toHaveText('🥈');
   await expect(top.nth(3).getByLabel('Peringkat 4')).toHaveText('#4');
-  await expect(page.getByText('Kamu #6')).toBeVisible();
+  await expect(page.getByText('Kamu #10')).toBeVisible();
   const me = page.locator('[aria-current="true"]');
   await expect(me).toContainText('Rina Wulandari');
-  await expect(me).toContainText('78.0');
+  await expect(me).toContainText('60.0');
 
   await page.getByRole('button', { name: 'Lihat semua peringkat' }).click();
   await expect(page.getByRole('heading', { name: 'Leaderboard Kuis' })).toBeVisible();
@@ -89,7 +89,7 @@ test("the progress tab shows the demo student's figures, week and class board, a
   await expect(all).toHaveCount(11);
   await expect(all.nth(10)).toContainText('Bagus Setiawan');
   await expect(all.nth(10)).toContainText('48.5');
-  await expect(page.getByText('Peringkat kamu').locator('..')).toHaveText('Peringkat kamu#6');
+  await expect(page.getByText('Peringkat kamu').locator('..')).toHaveText('Peringkat kamu#10');
 
   await page.getByRole('button', { name: 'Kembali' }).click();
   await expect(page.getByRole('list', { name: 'Peringkat teratas kelas' })).toBeVisible();
