@@ -1,3 +1,5 @@
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -46,6 +48,35 @@ export interface BuildOptions {
   trustProxy?: boolean;
   /** The server's clock; tests replace it to step over expiry times. */
   now?: Clock;
+  /** How long a whole request (headers and body) may take to arrive. */
+  requestTimeoutMs?: number;
+  /** Open connections one address may hold; 0 for no cap (behind a proxy every client is one address). */
+  maxConnectionsPerAddress?: number;
+}
+
+/** A 2 MB photo over a slow mobile link still fits; a body trickled in to hold a socket does not. */
+const REQUEST_TIMEOUT_MS = 90_000;
+const HEADERS_TIMEOUT_MS = 20_000;
+const MAX_CONNECTIONS_PER_ADDRESS = 256;
+
+/** Refuses sockets beyond the cap at once, before they cost a parser or a descriptor for long. */
+function capConnections(server: Server, max: number) {
+  if (max <= 0) return;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }
 
 /** Credentials and one-time codes never reach the log, whatever logs them. */
@@ -105,11 +136,23 @@ function loggerOptions(logger: BuildOptions['logger']) {
 const JSON_BODY_LIMIT = 64 * 1024;
 
 export function buildServer(options: BuildOptions): FastifyInstance {
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
+    requestTimeout,
+    http: {
+      requestTimeout,
+      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeout),
+      // Node looks for overdue requests only this often.
+      connectionsCheckingInterval: Math.min(30_000, Math.max(100, requestTimeout / 4)),
+    },
   });
+  capConnections(
+    app.server,
+    options.maxConnectionsPerAddress ?? (options.trustProxy ? 0 : MAX_CONNECTIONS_PER_ADDRESS),
+  );
   app.setValidatorCompiler(validatorCompiler());
   const photoDir = join(options.dataDir, 'uploads', 'foto');
 
