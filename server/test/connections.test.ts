@@ -48,11 +48,12 @@ describe('connections', () => {
     const extra = await open(port);
     expect(await untilClosed(extra)).toBe('');
 
-    const health = () =>
-      fetch(`http://127.0.0.1:${port}/api/health`).then(
-        (answer) => answer.status,
-        () => 0,
-      );
+    const health = async () => {
+      const socket = await open(port);
+      const answer = untilClosed(socket);
+      socket.end('GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+      return Number(/^HTTP\/1\.1 (\d+)/.exec(await answer)?.[1] ?? 0);
+    };
     expect(await health()).toBe(0);
 
     held[0].destroy();
