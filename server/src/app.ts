@@ -8,27 +8,27 @@ import {
   DEFAULT_DEMO_EMAIL,
   DEFAULT_DEMO_PASSWORD,
   GOOGLE_JWKS_URL,
-} from './config';
-import { systemClock, type Clock } from './lib/time';
-import { validatorCompiler } from './lib/validation';
-import accounts from './plugins/accounts';
-import appStatic from './plugins/app_static';
-import db from './plugins/db';
-import demo from './plugins/demo';
-import errors from './plugins/errors';
-import mailer from './plugins/mailer';
-import materi from './plugins/materi';
-import rateLimit from './plugins/rate_limit';
-import securityHeaders from './plugins/security_headers';
-import passwordResetRoutes from './routes/auth/password_reset';
-import materiRoutes from './routes/materi/index';
-import healthRoutes from './routes/health';
-import googleRoutes from './routes/student/auth/google';
-import loginRoutes from './routes/student/auth/login';
-import profileRoutes, { PHOTO_MAX_BYTES } from './routes/student/auth/profile';
-import registerRoutes from './routes/student/auth/register';
-import sessionRoutes from './routes/student/auth/session';
-import uploadRoutes from './routes/uploads';
+} from './config.js';
+import { systemClock, type Clock } from './lib/time.js';
+import { validatorCompiler } from './lib/validation.js';
+import accounts from './plugins/accounts.js';
+import appStatic from './plugins/app_static.js';
+import db from './plugins/db.js';
+import demo from './plugins/demo.js';
+import errors from './plugins/errors.js';
+import mailer from './plugins/mailer.js';
+import materi from './plugins/materi.js';
+import rateLimit from './plugins/rate_limit.js';
+import securityHeaders from './plugins/security_headers.js';
+import passwordResetRoutes from './routes/auth/password_reset.js';
+import materiRoutes from './routes/materi/index.js';
+import healthRoutes from './routes/health.js';
+import googleRoutes from './routes/student/auth/google.js';
+import loginRoutes from './routes/student/auth/login.js';
+import profileRoutes, { PHOTO_MAX_BYTES } from './routes/student/auth/profile.js';
+import registerRoutes from './routes/student/auth/register.js';
+import sessionRoutes from './routes/student/auth/session.js';
+import uploadRoutes from './routes/uploads.js';
 
 export interface BuildOptions {
   dbPath: string;

@@ -1,4 +1,4 @@
-import type { Db } from './schema';
+import type { Db } from './schema.js';
 
 export const PDF_MIME = 'application/pdf';
 export const DOCX_MIME = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';

@@ -1,5 +1,5 @@
-import type { Db } from './schema';
-import { hashToken, newToken } from '../lib/tokens';
+import type { Db } from './schema.js';
+import { hashToken, newToken } from '../lib/tokens.js';
 
 export class SessionRepository {
   readonly #insert;

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
-import { seedDemoAccounts } from '../demo/accounts';
-import { seedDemoContent } from '../demo/content';
+import { seedDemoAccounts } from '../demo/accounts.js';
+import { seedDemoContent } from '../demo/content.js';
 
 export interface DemoOptions {
   email: string;
