@@ -58,8 +58,7 @@ export default fp<AccountSettings>(
 
     app.decorate('authenticate', async (request: FastifyRequest) => {
       const token = bearerToken(request);
-      const studentId = token ? sessions.studentFor(token, settings.clock()) : undefined;
-      const student = studentId === undefined ? undefined : students.byId(studentId);
+      const student = token ? sessions.signedIn(token, settings.clock()) : undefined;
       if (!token || !student || student.active !== 1)
         throw new HttpError(401, SESSION_ENDED_MESSAGE);
       request.student = student;
