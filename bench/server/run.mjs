@@ -1,7 +1,7 @@
 // Load on the reference server with demo data against a bare Fastify route, on loopback.
 // Each server runs in its own process; autocannon drives them from this one.
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,27 +12,25 @@ const root = join(here, '../..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = (process.env.BENCH_CONNECTIONS ?? '50,200').split(',').map(Number);
 
-function start(args, env = {}, log = 'ignore') {
+/**
+ * Starts a server whose standard output goes straight to a file, as a deployment keeps its log:
+ * a pipe read by this busy process would block the server's log writes and skew the times.
+ */
+async function start(args, env = {}, log) {
+  const file = openSync(log, 'w');
   const child = spawn(process.execPath, args, {
     cwd: root,
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', file, 'inherit'],
   });
-  // The server's log goes to a file, as a deployment would keep it.
-  if (log !== 'ignore') {
-    const file = openSync(log, 'w');
-    child.stdout.on('data', (chunk) => writeSync(file, chunk));
+  let exited = false;
+  child.once('exit', () => (exited = true));
+  for (;;) {
+    const port = /(?:localhost:|listening )(\d+)/.exec(readFileSync(log, 'utf8'))?.[1];
+    if (port) return { child, url: `http://127.0.0.1:${port}` };
+    if (exited) throw new Error(`server exited: ${readFileSync(log, 'utf8')}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      if (out.includes('\n')) return;
-      out += chunk;
-      const port = /(?:localhost:|listening )(\d+)/.exec(out)?.[1];
-      if (port) resolve({ child, url: `http://127.0.0.1:${port}` });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
-  });
 }
 
 async function json(url, init) {
@@ -66,7 +64,7 @@ try {
     { LOG_LEVEL: process.env.LOG_LEVEL ?? 'info' },
     join(data, 'server.log'),
   );
-  const bare = await start([join(here, 'bare.mjs')]);
+  const bare = await start([join(here, 'bare.mjs')], {}, join(data, 'bare.log'));
   servers.push(real.child, bare.child);
 
   const login = await json(`${real.url}/api/student/auth/login`, {
