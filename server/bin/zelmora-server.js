@@ -1,11 +1,10 @@
 #!/usr/bin/env node
-// Runs the TypeScript CLI through tsx, so the server needs no build step.
-import { spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+// Runs the compiled server; `npm run build -w server` (part of `npm start` and `npm test`) makes it.
+import { existsSync } from 'node:fs';
 
-const cli = fileURLToPath(new URL('../src/cli.ts', import.meta.url));
-const child = spawn(process.execPath, ['--import', 'tsx', cli, ...process.argv.slice(2)], {
-  stdio: 'inherit',
-});
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+const cli = new URL('../dist/cli.js', import.meta.url);
+if (!existsSync(cli)) {
+  console.error('zelmora-server: the server is not built yet; run "npm run build -w server" first');
+  process.exit(1);
+}
+await import(cli.href);

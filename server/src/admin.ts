@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
-import { EnrolmentRepository } from './db/enrolments';
-import { openDatabase } from './db/schema';
-import { StudentRepository } from './db/students';
+import { EnrolmentRepository } from './db/enrolments.js';
+import { openDatabase } from './db/schema.js';
+import { StudentRepository } from './db/students.js';
 
 export class AdminError extends Error {}
 

@@ -1,3 +1,5 @@
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -6,32 +8,32 @@ import {
   DEFAULT_DEMO_EMAIL,
   DEFAULT_DEMO_PASSWORD,
   GOOGLE_JWKS_URL,
-} from './config';
-import { systemClock, type Clock } from './lib/time';
-import { validatorCompiler } from './lib/validation';
-import accounts from './plugins/accounts';
-import appStatic from './plugins/app_static';
-import db from './plugins/db';
-import demo from './plugins/demo';
-import quizzes from './plugins/quizzes';
-import errors from './plugins/errors';
-import mailer from './plugins/mailer';
-import materi from './plugins/materi';
-import rateLimit from './plugins/rate_limit';
-import securityHeaders from './plugins/security_headers';
-import statistics from './plugins/statistics';
-import passwordResetRoutes from './routes/auth/password_reset';
-import materiRoutes from './routes/materi/index';
-import kuisRoutes, { kuisImageRoutes } from './routes/kuis/index';
-import healthRoutes from './routes/health';
-import googleRoutes from './routes/student/auth/google';
-import leaderboardRoutes from './routes/student/auth/leaderboard';
-import loginRoutes from './routes/student/auth/login';
-import progresBelajarRoutes from './routes/student/auth/progres_belajar';
-import profileRoutes, { PHOTO_MAX_BYTES } from './routes/student/auth/profile';
-import registerRoutes from './routes/student/auth/register';
-import sessionRoutes from './routes/student/auth/session';
-import uploadRoutes from './routes/uploads';
+} from './config.js';
+import { systemClock, type Clock } from './lib/time.js';
+import { validatorCompiler } from './lib/validation.js';
+import accounts from './plugins/accounts.js';
+import appStatic from './plugins/app_static.js';
+import db from './plugins/db.js';
+import demo from './plugins/demo.js';
+import quizzes from './plugins/quizzes.js';
+import errors from './plugins/errors.js';
+import mailer from './plugins/mailer.js';
+import materi from './plugins/materi.js';
+import rateLimit from './plugins/rate_limit.js';
+import securityHeaders from './plugins/security_headers.js';
+import statistics from './plugins/statistics.js';
+import passwordResetRoutes from './routes/auth/password_reset.js';
+import materiRoutes from './routes/materi/index.js';
+import kuisRoutes, { kuisImageRoutes } from './routes/kuis/index.js';
+import healthRoutes from './routes/health.js';
+import googleRoutes from './routes/student/auth/google.js';
+import leaderboardRoutes from './routes/student/auth/leaderboard.js';
+import loginRoutes from './routes/student/auth/login.js';
+import progresBelajarRoutes from './routes/student/auth/progres_belajar.js';
+import profileRoutes, { PHOTO_MAX_BYTES } from './routes/student/auth/profile.js';
+import registerRoutes from './routes/student/auth/register.js';
+import sessionRoutes from './routes/student/auth/session.js';
+import uploadRoutes from './routes/uploads.js';
 
 export interface BuildOptions {
   dbPath: string;
@@ -51,6 +53,35 @@ export interface BuildOptions {
   trustProxy?: boolean;
   /** The server's clock; tests replace it to step over expiry times. */
   now?: Clock;
+  /** How long a whole request (headers and body) may take to arrive. */
+  requestTimeoutMs?: number;
+  /** Open connections one address may hold; 0 for no cap (behind a proxy every client is one address). */
+  maxConnectionsPerAddress?: number;
+}
+
+/** A 2 MB photo over a slow mobile link still fits; a body trickled in to hold a socket does not. */
+const REQUEST_TIMEOUT_MS = 90_000;
+const HEADERS_TIMEOUT_MS = 20_000;
+const MAX_CONNECTIONS_PER_ADDRESS = 256;
+
+/** Refuses sockets beyond the cap at once, before they cost a parser or a descriptor for long. */
+function capConnections(server: Server, max: number) {
+  if (max <= 0) return;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }
 
 /** Credentials and one-time codes never reach the log, whatever logs them. */
@@ -110,11 +141,23 @@ function loggerOptions(logger: BuildOptions['logger']) {
 const JSON_BODY_LIMIT = 64 * 1024;
 
 export function buildServer(options: BuildOptions): FastifyInstance {
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
+    requestTimeout,
+    http: {
+      requestTimeout,
+      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeout),
+      // Node looks for overdue requests only this often.
+      connectionsCheckingInterval: Math.min(30_000, Math.max(100, requestTimeout / 4)),
+    },
   });
+  capConnections(
+    app.server,
+    options.maxConnectionsPerAddress ?? (options.trustProxy ? 0 : MAX_CONNECTIONS_PER_ADDRESS),
+  );
   app.setValidatorCompiler(validatorCompiler());
   const photoDir = join(options.dataDir, 'uploads', 'foto');
 

@@ -1,8 +1,8 @@
 import { dirname, resolve } from 'node:path';
-import { ADMIN_USAGE, AdminError, runAdmin } from './admin';
-import { buildServer } from './app';
-import { DEFAULT_DEMO_PASSWORD, loadSettings, SettingsError } from './config';
-import { ensureWritableDir, NotWritable } from './lib/writable';
+import { ADMIN_USAGE, AdminError, runAdmin } from './admin.js';
+import { buildServer } from './app.js';
+import { DEFAULT_DEMO_PASSWORD, loadSettings, SettingsError } from './config.js';
+import { ensureWritableDir, NotWritable } from './lib/writable.js';
 
 const ADMIN_COMMANDS = new Set(['enrol', 'unenrol']);
 

@@ -170,6 +170,22 @@ describe('module list and detail', () => {
     expect(app.enrolments.classOf(student.user.id as number)).toBe('XI RPL 1');
   });
 
+  it('answers a change to the catalogue at once, whoever wrote it', async () => {
+    const { app, get, m1, a } = await setup();
+    expect(json(await get(`/api/materi/${m1}`)).data.judul).toBe('Struktur HTML');
+    app.db.prepare("UPDATE materi SET judul = 'Struktur HTML Baru' WHERE id = ?").run(m1);
+    app.db.prepare('DELETE FROM attachments WHERE id = ?').run(a.pdfA);
+    const detail = json(await get(`/api/materi/${m1}`)).data;
+    expect(detail.judul).toBe('Struktur HTML Baru');
+    expect(detail.attachments.map((x: { id: number }) => x.id)).not.toContain(a.pdfA);
+    app.db
+      .prepare(
+        "UPDATE teachers SET name = 'Pak Budi' WHERE id = (SELECT teacher_id FROM materi WHERE id = ?)",
+      )
+      .run(m1);
+    expect(json(await get('/api/materi')).data[0].guru).toEqual({ name: 'Pak Budi' });
+  });
+
   it('describes every attachment with its kind, size and endpoints that serve it', async () => {
     const { get, m1, a } = await setup();
     const detail = json(await get(`/api/materi/${m1}`)).data;

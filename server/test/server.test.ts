@@ -138,7 +138,8 @@ describe('database', () => {
     // A database as the first two schema steps left it, students already in.
     old.pragma('user_version = 2');
     old.exec(`CREATE TABLE sessions (token_hash TEXT); CREATE TABLE password_resets (student_id INTEGER);
-      CREATE TABLE materi (id INTEGER); CREATE TABLE attachments (id INTEGER)`);
+      CREATE TABLE teachers (id INTEGER); CREATE TABLE materi (id INTEGER);
+      CREATE TABLE attachments (id INTEGER)`);
     old.close();
     const db = openDatabase(path);
     expect(db.prepare('SELECT student_id, kelas FROM enrolments').all()).toEqual([

@@ -1,4 +1,4 @@
-import type { Db } from './schema';
+import type { Db } from './schema.js';
 
 /** The class each student belongs to, set by registration, the demo seed and an admin. */
 export class EnrolmentRepository {

@@ -1,4 +1,4 @@
-import type { Db } from './schema';
+import type { Db } from './schema.js';
 
 export const PDF_MIME = 'application/pdf';
 export const DOCX_MIME = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
@@ -65,25 +65,35 @@ export function isPdf(attachment: Pick<AttachmentRow, 'mime_type' | 'total_halam
   return attachment.mime_type === PDF_MIME && attachment.total_halaman !== null;
 }
 
-/** Modules a student sees: those for every class and those for the class the student is enrolled in. */
-const VISIBLE = `(m.kelas IS NULL OR m.kelas = (SELECT kelas FROM enrolments WHERE student_id = @student) COLLATE NOCASE)`;
-
 const MATERI_COLUMNS = `m.id, m.id_materi, m.judul, m.kategori, m.deskripsi, m.estimasi_waktu, m.kelas,
   t.name AS teacher_name`;
+
+/** Class names compare as SQLite's NOCASE does: ASCII letters only. */
+function classKey(kelas: string): string {
+  return kelas.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+}
+
+interface Catalogue {
+  version: number;
+  modules: MateriRow[];
+  byId: Map<number, MateriRow>;
+  attachments: Map<number, AttachmentRow[]>;
+}
 
 export class MateriRepository {
   readonly #insertTeacher;
   readonly #insertMateri;
   readonly #insertAttachment;
   readonly #count;
-  readonly #visibleTo;
-  readonly #visibleById;
-  readonly #attachmentsOf;
-  readonly #attachment;
+  readonly #version;
+  readonly #modules;
+  readonly #attachments;
+  readonly #classOf;
   readonly #progressOf;
   readonly #saveProgress;
   readonly #countDay;
   readonly #recordPage;
+  #catalogue: Catalogue | undefined;
 
   constructor(db: Db) {
     this.#insertTeacher = db.prepare('INSERT INTO teachers (name) VALUES (?)');
@@ -96,23 +106,21 @@ export class MateriRepository {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     this.#count = db.prepare<[], number>('SELECT COUNT(*) FROM materi').pluck();
-    this.#visibleTo = db.prepare<{ student: number }, MateriRow>(
+    this.#version = db.prepare<[], number>('SELECT version FROM catalogue_version').pluck();
+    this.#modules = db.prepare<[], MateriRow>(
       `SELECT ${MATERI_COLUMNS} FROM materi m LEFT JOIN teachers t ON t.id = m.teacher_id
-       WHERE ${VISIBLE} ORDER BY m.urutan, m.id`,
+       ORDER BY m.urutan, m.id`,
     );
-    this.#visibleById = db.prepare<{ student: number; materi: number }, MateriRow>(
-      `SELECT ${MATERI_COLUMNS} FROM materi m LEFT JOIN teachers t ON t.id = m.teacher_id
-       WHERE m.id = @materi AND ${VISIBLE}`,
+    this.#attachments = db.prepare<[], AttachmentRow>(
+      'SELECT * FROM attachments ORDER BY materi_id, urutan, id',
     );
-    this.#attachmentsOf = db.prepare<[string], AttachmentRow>(
-      `SELECT * FROM attachments WHERE materi_id IN (SELECT value FROM json_each(?)) ORDER BY materi_id, urutan, id`,
-    );
-    this.#attachment = db.prepare<[number, number], AttachmentRow>(
-      'SELECT * FROM attachments WHERE id = ? AND materi_id = ?',
-    );
-    this.#progressOf = db.prepare<[number, string], ProgressRow>(
+    this.#classOf = db
+      .prepare<[number], string>('SELECT kelas FROM enrolments WHERE student_id = ?')
+      .pluck();
+    // One range of the primary key; a student has read few enough files to filter them here.
+    this.#progressOf = db.prepare<[number], ProgressRow>(
       `SELECT attachment_id, halaman_terakhir, total_halaman, selesai, terakhir_dibaca FROM reading_progress
-       WHERE student_id = ? AND attachment_id IN (SELECT value FROM json_each(?))`,
+       WHERE student_id = ?`,
     );
     this.#saveProgress = db.prepare(
       `INSERT OR REPLACE INTO reading_progress
@@ -185,25 +193,64 @@ export class MateriRepository {
     return this.#count.get()!;
   }
 
+  /**
+   * Every module and attachment, read again only when the catalogue's version moved: it changes
+   * rarely and is read on every page of the app.
+   */
+  #current(): Catalogue {
+    const version = this.#version.get()!;
+    if (this.#catalogue?.version === version) return this.#catalogue;
+    const modules = this.#modules.all().map((row) => Object.freeze(row));
+    const attachments = new Map<number, AttachmentRow[]>();
+    for (const row of this.#attachments.all()) {
+      const list = attachments.get(row.materi_id) ?? [];
+      list.push(Object.freeze(row));
+      attachments.set(row.materi_id, list);
+    }
+    this.#catalogue = {
+      version,
+      modules,
+      byId: new Map(modules.map((row) => [row.id, row])),
+      attachments,
+    };
+    return this.#catalogue;
+  }
+
+  /** Whether the student may see the module: one for every class, or for the student's class. */
+  #visible(module: MateriRow, kelas: string | undefined): boolean {
+    return module.kelas === null || (kelas !== undefined && classKey(module.kelas) === kelas);
+  }
+
+  #studentClass(studentId: number): string | undefined {
+    const kelas = this.#classOf.get(studentId);
+    return kelas === undefined ? undefined : classKey(kelas);
+  }
+
+  /** Modules a student sees: those for every class and those for the class the student is enrolled in. */
   visibleTo(studentId: number): MateriRow[] {
-    return this.#visibleTo.all({ student: studentId });
+    const kelas = this.#studentClass(studentId);
+    return this.#current().modules.filter((module) => this.#visible(module, kelas));
   }
 
   visibleById(studentId: number, materiId: number): MateriRow | undefined {
-    return this.#visibleById.get({ student: studentId, materi: materiId });
+    const module = this.#current().byId.get(materiId);
+    return module && this.#visible(module, this.#studentClass(studentId)) ? module : undefined;
   }
 
   attachmentsOf(materiIds: number[]): AttachmentRow[] {
-    if (materiIds.length === 0) return [];
-    return this.#attachmentsOf.all(JSON.stringify(materiIds));
+    const { attachments } = this.#current();
+    return [...new Set(materiIds)].sort((a, b) => a - b).flatMap((id) => attachments.get(id) ?? []);
   }
 
   attachment(materiId: number, attachmentId: number): AttachmentRow | undefined {
-    return this.#attachment.get(attachmentId, materiId);
+    return this.#current()
+      .attachments.get(materiId)
+      ?.find((row) => row.id === attachmentId);
   }
 
   progressOf(studentId: number, attachmentIds: number[]): Map<number, ProgressRow> {
-    const rows = this.#progressOf.all(studentId, JSON.stringify(attachmentIds));
+    const wanted = new Set(attachmentIds);
+    const rows = this.#progressOf.all(studentId).filter((row) => wanted.has(row.attachment_id));
     return new Map(rows.map((row) => [row.attachment_id, row]));
   }
 

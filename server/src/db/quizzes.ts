@@ -1,4 +1,4 @@
-import type { Db } from './schema';
+import type { Db } from './schema.js';
 
 export type QuestionType = 'pilihan_ganda' | 'multiple_answer' | 'essay';
 

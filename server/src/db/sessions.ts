@@ -1,9 +1,10 @@
-import type { Db } from './schema';
-import { hashToken, newToken } from '../lib/tokens';
+import type { Db } from './schema.js';
+import type { StudentRow } from './students.js';
+import { hashToken, newToken } from '../lib/tokens.js';
 
 export class SessionRepository {
   readonly #insert;
-  readonly #studentFor;
+  readonly #signedIn;
   readonly #revoke;
   readonly #revokeAll;
   readonly #purge;
@@ -12,11 +13,10 @@ export class SessionRepository {
     this.#insert = db.prepare(
       'INSERT INTO sessions (token_hash, student_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     );
-    this.#studentFor = db
-      .prepare<[string, string], number>(
-        'SELECT student_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
-      )
-      .pluck();
+    this.#signedIn = db.prepare<[string, string], StudentRow>(
+      `SELECT st.* FROM sessions se JOIN students st ON st.id = se.student_id
+       WHERE se.token_hash = ? AND se.expires_at > ?`,
+    );
     this.#revoke = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
     this.#revokeAll = db.prepare('DELETE FROM sessions WHERE student_id = ?');
     this.#purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
@@ -30,9 +30,9 @@ export class SessionRepository {
     return token;
   }
 
-  /** The student id of a live session, or undefined for an unknown or expired token. */
-  studentFor(token: string, now: Date): number | undefined {
-    return this.#studentFor.get(hashToken(token), now.toISOString());
+  /** The student of a live session in one lookup, as every authenticated request needs it. */
+  signedIn(token: string, now: Date): StudentRow | undefined {
+    return this.#signedIn.get(hashToken(token), now.toISOString());
   }
 
   revoke(token: string): void {

@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
-import { localDay } from '../lib/time';
-import type { Db } from './schema';
+import { localDay } from '../lib/time.js';
+import type { Db } from './schema.js';
 
 export interface LearningProgress {
   total_materi: number;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { hashSecret } from '../lib/passwords';
+import { hashSecret } from '../lib/passwords.js';
 
 export const DEMO_KELAS = 'INFORMATIKA XII-7';
 

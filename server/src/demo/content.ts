@@ -2,13 +2,18 @@ import { existsSync } from 'node:fs';
 import { mkdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { DOCX_MIME, PDF_MIME } from '../db/materi';
-import { localDay } from '../lib/time';
-import { boxModelDiagram, breakpointDiagram, domTreeDiagram, pageLayoutDiagram } from './diagrams';
-import { courseHandout, formWorksheet, operatorWorksheet } from './docx';
-import { LESSONS } from './lessons';
-import { lessonPdf } from './pdf';
-import { storedZip } from './zip';
+import { DOCX_MIME, PDF_MIME } from '../db/materi.js';
+import { localDay } from '../lib/time.js';
+import {
+  boxModelDiagram,
+  breakpointDiagram,
+  domTreeDiagram,
+  pageLayoutDiagram,
+} from './diagrams.js';
+import { courseHandout, formWorksheet, operatorWorksheet } from './docx.js';
+import { LESSONS } from './lessons.js';
+import { lessonPdf } from './pdf.js';
+import { storedZip } from './zip.js';
 
 const TEACHERS = [
   'Ibu Sri Wahyuni, S.Kom.',

@@ -1,4 +1,4 @@
-import { createRaster, encodePng, fillRect, type Raster } from './png';
+import { createRaster, encodePng, fillRect, type Raster } from './png.js';
 
 type Rgba = [number, number, number, number];
 

@@ -1,5 +1,5 @@
 import { PDFDocument, rgb, StandardFonts, type PDFFont, type PDFPage } from 'pdf-lib';
-import type { Section } from './lessons';
+import type { Section } from './lessons.js';
 
 const A4 = { width: 595.28, height: 841.89 };
 const MARGIN = 56;

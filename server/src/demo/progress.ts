@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { schoolWeek } from '../db/statistics';
-import { localDay } from '../lib/time';
-import { DEMO_KELAS } from './accounts';
+import { schoolWeek } from '../db/statistics.js';
+import { localDay } from '../lib/time.js';
+import { DEMO_KELAS } from './accounts.js';
 
 const DAY_MS = 86_400_000;
 

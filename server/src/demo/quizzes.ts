@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { NewQuestion, NewQuiz } from '../db/quizzes';
-import { gradeSubmission, type AnswerEntry } from '../lib/quiz_grading';
-import { localDay } from '../lib/time';
-import { boxModelDiagram, breakpointDiagram, domTreeDiagram } from './diagrams';
-import { createRaster, encodePng, fillRect } from './png';
+import type { NewQuestion, NewQuiz } from '../db/quizzes.js';
+import { gradeSubmission, type AnswerEntry } from '../lib/quiz_grading.js';
+import { localDay } from '../lib/time.js';
+import { boxModelDiagram, breakpointDiagram, domTreeDiagram } from './diagrams.js';
+import { createRaster, encodePng, fillRect } from './png.js';
 
 type Rgba = [number, number, number, number];
 

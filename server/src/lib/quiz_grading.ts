@@ -1,5 +1,5 @@
-import type { GradedAnswer, OptionRow, Question } from '../db/quizzes';
-import { HttpError } from './http_error';
+import type { GradedAnswer, OptionRow, Question } from '../db/quizzes.js';
+import { HttpError } from './http_error.js';
 
 /** One answer entry as the app sends it. */
 export interface AnswerEntry {

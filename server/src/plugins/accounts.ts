@@ -1,11 +1,11 @@
 import fp from 'fastify-plugin';
 import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import { EnrolmentRepository } from '../db/enrolments';
-import { PasswordResetRepository } from '../db/password_resets';
-import { SessionRepository } from '../db/sessions';
-import { StudentRepository, toUserJson, type StudentRow, type UserJson } from '../db/students';
-import { HttpError } from '../lib/http_error';
-import type { Clock } from '../lib/time';
+import { EnrolmentRepository } from '../db/enrolments.js';
+import { PasswordResetRepository } from '../db/password_resets.js';
+import { SessionRepository } from '../db/sessions.js';
+import { StudentRepository, toUserJson, type StudentRow, type UserJson } from '../db/students.js';
+import { HttpError } from '../lib/http_error.js';
+import type { Clock } from '../lib/time.js';
 
 export const SESSION_ENDED_MESSAGE = 'Sesi telah berakhir. Silakan login kembali.';
 
@@ -58,8 +58,7 @@ export default fp<AccountSettings>(
 
     app.decorate('authenticate', async (request: FastifyRequest) => {
       const token = bearerToken(request);
-      const studentId = token ? sessions.studentFor(token, settings.clock()) : undefined;
-      const student = studentId === undefined ? undefined : students.byId(studentId);
+      const student = token ? sessions.signedIn(token, settings.clock()) : undefined;
       if (!token || !student || student.active !== 1)
         throw new HttpError(401, SESSION_ENDED_MESSAGE);
       request.student = student;

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
-import { NOT_FOUND_MESSAGE } from './errors';
+import { NOT_FOUND_MESSAGE } from './errors.js';
 
 /**
  * Serves the built app. A GET for an app route (an HTML request outside /api without a file

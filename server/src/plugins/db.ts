@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { openDatabase, type Db } from '../db/schema';
+import { openDatabase, type Db } from '../db/schema.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,8 +1,8 @@
 import fp from 'fastify-plugin';
-import { seedDemoAccounts } from '../demo/accounts';
-import { seedDemoContent } from '../demo/content';
-import { seedDemoQuizzes } from '../demo/quizzes';
-import { seedDemoProgress } from '../demo/progress';
+import { seedDemoAccounts } from '../demo/accounts.js';
+import { seedDemoContent } from '../demo/content.js';
+import { seedDemoQuizzes } from '../demo/quizzes.js';
+import { seedDemoProgress } from '../demo/progress.js';
 
 export interface DemoOptions {
   email: string;

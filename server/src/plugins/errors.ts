@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyError } from 'fastify';
-import { HttpError, INVALID_DATA_MESSAGE, type FieldErrors } from '../lib/http_error';
-import type { FieldMessages } from '../lib/validation';
+import { HttpError, INVALID_DATA_MESSAGE, type FieldErrors } from '../lib/http_error.js';
+import type { FieldMessages } from '../lib/validation.js';
 
 export const SERVER_FAULT_MESSAGE = 'Terjadi kesalahan pada server. Silakan coba lagi nanti.';
 export const NOT_FOUND_MESSAGE = 'Alamat yang diminta tidak ditemukan.';

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { MateriRepository } from '../db/materi';
+import { MateriRepository } from '../db/materi.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

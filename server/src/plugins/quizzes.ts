@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { QuizRepository } from '../db/quizzes';
+import { QuizRepository } from '../db/quizzes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,10 +1,10 @@
 import rateLimit from '@fastify/rate-limit';
 import fp from 'fastify-plugin';
 import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import { AttemptCounter } from '../lib/attempts';
-import { HttpError } from '../lib/http_error';
-import type { Clock } from '../lib/time';
-import { normaliseEmail } from '../db/students';
+import { AttemptCounter } from '../lib/attempts.js';
+import { HttpError } from '../lib/http_error.js';
+import type { Clock } from '../lib/time.js';
+import { normaliseEmail } from '../db/students.js';
 
 export interface Limit {
   max: number;

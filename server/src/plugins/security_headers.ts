@@ -28,10 +28,18 @@ export const CONTENT_SECURITY_POLICY = {
   'frame-ancestors': ["'self'"],
 };
 
+/** Written once: helmet would build the same text again for every answer. */
+const POLICY_HEADER = Object.entries(CONTENT_SECURITY_POLICY)
+  .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+  .join('; ');
+
 export default fp(
   async (app) => {
+    app.addHook('onRequest', async (_request, reply) => {
+      reply.header('content-security-policy', POLICY_HEADER);
+    });
     await app.register(helmet, {
-      contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+      contentSecurityPolicy: false,
       // Google's sign-in popup has to report back to the page that opened it.
       crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
       referrerPolicy: { policy: 'no-referrer' },

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { StatisticsRepository } from '../db/statistics';
+import { StatisticsRepository } from '../db/statistics.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

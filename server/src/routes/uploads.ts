@@ -2,8 +2,8 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from '../lib/http_error';
-import { MIME_BY_EXT } from '../lib/image_type';
+import { HttpError } from '../lib/http_error.js';
+import { MIME_BY_EXT } from '../lib/image_type.js';
 
 const PHOTO_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
 

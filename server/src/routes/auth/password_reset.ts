@@ -1,12 +1,12 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { StudentRow } from '../../db/students';
-import { HttpError } from '../../lib/http_error';
-import { burnVerification, hashSecret, verifySecret } from '../../lib/passwords';
-import { addMinutes } from '../../lib/time';
-import type { LimitRule } from '../../plugins/rate_limit';
-import { body, emailField, newPasswordFields, text } from '../fields';
-import { errorResponses, messageSchema } from '../schemas';
+import type { StudentRow } from '../../db/students.js';
+import { HttpError } from '../../lib/http_error.js';
+import { burnVerification, hashSecret, verifySecret } from '../../lib/passwords.js';
+import { addMinutes } from '../../lib/time.js';
+import type { LimitRule } from '../../plugins/rate_limit.js';
+import { body, emailField, newPasswordFields, text } from '../fields.js';
+import { errorResponses, messageSchema } from '../schemas.js';
 
 const CODE_VALID_MINUTES = 10;
 const MINUTE = 60_000;

@@ -1,15 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { QuizRow } from '../../db/quizzes';
-import { HttpError } from '../../lib/http_error';
-import { localDay } from '../../lib/time';
-import { errorResponses } from '../schemas';
+import type { QuizRow } from '../../db/quizzes.js';
+import { HttpError } from '../../lib/http_error.js';
+import { localDay } from '../../lib/time.js';
+import { errorResponses } from '../schemas.js';
 import {
   answerKey,
   grade,
   gradeSubmission,
   readAnswer,
   type AnswerEntry,
-} from '../../lib/quiz_grading';
+} from '../../lib/quiz_grading.js';
 import {
   feedbackAnswer,
   feedbackBody,
@@ -20,8 +20,8 @@ import {
   rekapQuery,
   resultAnswer,
   submitBody,
-} from './schemas';
-import { listEntryJson, quizJson, resultJson } from './shape';
+} from './schemas.js';
+import { listEntryJson, quizJson, resultJson } from './shape.js';
 
 export interface KuisOptions {
   timezone: string;

@@ -1,5 +1,11 @@
-import type { AnswerRow, AttemptRow, Question, QuizProgressRow, QuizRow } from '../../db/quizzes';
-import { answerKey, optionLabel, requiredCount } from '../../lib/quiz_grading';
+import type {
+  AnswerRow,
+  AttemptRow,
+  Question,
+  QuizProgressRow,
+  QuizRow,
+} from '../../db/quizzes.js';
+import { answerKey, optionLabel, requiredCount } from '../../lib/quiz_grading.js';
 
 const bool = (value: number) => value === 1;
 

@@ -2,12 +2,12 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isPdf, moduleProgress, type AttachmentRow } from '../../db/materi';
-import { HttpError } from '../../lib/http_error';
-import { localDay } from '../../lib/time';
-import { errorResponses } from '../schemas';
-import { detailAnswer, listAnswer, progressAnswer } from './schemas';
-import { attachmentJson, materiJson, progressJson } from './shape';
+import { isPdf, moduleProgress, type AttachmentRow } from '../../db/materi.js';
+import { HttpError } from '../../lib/http_error.js';
+import { localDay } from '../../lib/time.js';
+import { errorResponses } from '../schemas.js';
+import { detailAnswer, listAnswer, progressAnswer } from './schemas.js';
+import { attachmentJson, materiJson, progressJson } from './shape.js';
 
 export interface MateriOptions {
   dataDir: string;

@@ -5,7 +5,7 @@ import {
   type AttachmentRow,
   type MateriRow,
   type ProgressRow,
-} from '../../db/materi';
+} from '../../db/materi.js';
 
 /** Paths the app resolves against its base URL (which ends in /api). */
 export function endpoints(attachment: AttachmentRow) {

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { normaliseEmail } from '../../../db/students';
-import { HttpError } from '../../../lib/http_error';
-import { GoogleTokenRejected, googleVerifier, type GoogleIdentity } from '../../../lib/google';
-import { body, secret } from '../../fields';
-import { errorResponses, signInAnswer } from '../../schemas';
-import { GOOGLE_EMAIL_LIMIT, SIGN_IN_LIMIT } from './limits';
-import { INACTIVE_ACCOUNT_MESSAGE } from './login';
+import { normaliseEmail } from '../../../db/students.js';
+import { HttpError } from '../../../lib/http_error.js';
+import { GoogleTokenRejected, googleVerifier, type GoogleIdentity } from '../../../lib/google.js';
+import { body, secret } from '../../fields.js';
+import { errorResponses, signInAnswer } from '../../schemas.js';
+import { GOOGLE_EMAIL_LIMIT, SIGN_IN_LIMIT } from './limits.js';
+import { INACTIVE_ACCOUNT_MESSAGE } from './login.js';
 
 export interface GoogleOptions {
   clientId?: string;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { errorResponses } from '../../schemas';
-import { leaderboardAnswer, leaderboardQuery } from './progress_schemas';
+import { errorResponses } from '../../schemas.js';
+import { leaderboardAnswer, leaderboardQuery } from './progress_schemas.js';
 
 /** Rows the progress tab shows; the full page asks for everyone. */
 export const LEADERBOARD_TOP = 10;

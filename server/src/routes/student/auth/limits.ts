@@ -1,4 +1,4 @@
-import type { LimitRule } from '../../../plugins/rate_limit';
+import type { LimitRule } from '../../../plugins/rate_limit.js';
 
 const MINUTE = 60_000;
 

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from '../../../lib/http_error';
-import { burnVerification, verifySecret } from '../../../lib/passwords';
-import { body, secret, text } from '../../fields';
-import { errorResponses, signInAnswer } from '../../schemas';
-import { SIGN_IN_LIMIT } from './limits';
+import { HttpError } from '../../../lib/http_error.js';
+import { burnVerification, verifySecret } from '../../../lib/passwords.js';
+import { body, secret, text } from '../../fields.js';
+import { errorResponses, signInAnswer } from '../../schemas.js';
+import { SIGN_IN_LIMIT } from './limits.js';
 
 export const WRONG_CREDENTIALS_MESSAGE = 'Email atau kata sandi salah.';
 export const INACTIVE_ACCOUNT_MESSAGE = 'Akun Anda tidak aktif. Hubungi guru Anda.';

@@ -1,10 +1,10 @@
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { HttpError } from '../../../lib/http_error';
-import { NotAnImage, reencodePhoto, storePhoto } from '../../../lib/photos';
-import { body, kelasField, nameField, phoneField } from '../../fields';
-import { errorResponses, userAnswer } from '../../schemas';
+import { HttpError } from '../../../lib/http_error.js';
+import { NotAnImage, reencodePhoto, storePhoto } from '../../../lib/photos.js';
+import { body, kelasField, nameField, phoneField } from '../../fields.js';
+import { errorResponses, userAnswer } from '../../schemas.js';
 
 export const PHOTO_MAX_BYTES = 2 * 1024 * 1024;
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { errorResponses } from '../../schemas';
-import { progressAnswer } from './progress_schemas';
+import { errorResponses } from '../../schemas.js';
+import { progressAnswer } from './progress_schemas.js';
 
 export default async function progresBelajarRoutes(
   app: FastifyInstance,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from '../../../lib/http_error';
-import { hashSecret } from '../../../lib/passwords';
+import { HttpError } from '../../../lib/http_error.js';
+import { hashSecret } from '../../../lib/passwords.js';
 import {
   body,
   emailField,
@@ -8,9 +8,9 @@ import {
   nameField,
   newPasswordFields,
   phoneField,
-} from '../../fields';
-import { errorResponses, signInAnswer } from '../../schemas';
-import { REGISTER_LIMIT } from './limits';
+} from '../../fields.js';
+import { errorResponses, signInAnswer } from '../../schemas.js';
+import { REGISTER_LIMIT } from './limits.js';
 
 export const EMAIL_TAKEN_MESSAGE = 'Email sudah terdaftar.';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { errorResponses, messageSchema, userAnswer } from '../../schemas';
+import { errorResponses, messageSchema, userAnswer } from '../../schemas.js';
 
 export default async function sessionRoutes(app: FastifyInstance) {
   app.get(
