@@ -150,7 +150,7 @@ test('a newer build is announced, and reloading runs it with the offline queue s
         stdio: 'pipe',
       },
     );
-    const newScript = /src="(\/assets\/index-[\w-]+\.js)"/.exec(
+    const newScript = /href="(\/assets\/index-[\w-]+\.js)" data-app-entry/.exec(
       readFileSync(join(second, 'index.html'), 'utf8'),
     )![1];
     expect(readFileSync(join(deployed, 'index.html'), 'utf8')).not.toContain(newScript);
@@ -167,8 +167,9 @@ test('a newer build is announced, and reloading runs it with the offline queue s
       (r) => r.url().endsWith('/progres') && r.method() === 'PUT',
       { timeout: 30_000 },
     );
+    const reloaded = page.waitForEvent('load');
     await notice.getByRole('button', { name: 'Muat ulang' }).click();
-    await page.waitForURL(server.url + '/');
+    await reloaded;
     await expect(page.getByRole('list', { name: 'Daftar modul' })).toBeVisible({ timeout: 20_000 });
     expect(
       await page.evaluate(() =>
