@@ -13,8 +13,9 @@ export default defineConfig({
       // A new build waits until the student reloads from the update notice.
       registerType: 'prompt',
       injectRegister: false,
-      includeAssets: ['icon.svg'],
+      includeAssets: ['icon.svg', 'apple-touch-icon.png'],
       manifest: {
+        id: '/',
         name: 'Zelmora',
         short_name: 'Zelmora',
         description: 'Portal Belajar Informatika',
@@ -25,10 +26,45 @@ export default defineConfig({
         orientation: 'portrait',
         theme_color: '#0284C7',
         background_color: '#F8FAFC',
-        icons: [{ src: '/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+        icons: [
+          { src: '/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: '/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+          { src: '/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+        ],
+        screenshots: [
+          {
+            src: '/screenshots/masuk.png',
+            sizes: '390x844',
+            type: 'image/png',
+            form_factor: 'narrow',
+            label: 'Masuk ke Zelmora',
+          },
+          {
+            src: '/screenshots/modul.png',
+            sizes: '390x844',
+            type: 'image/png',
+            form_factor: 'narrow',
+            label: 'Daftar modul pembelajaran',
+          },
+          {
+            src: '/screenshots/masuk-lebar.png',
+            sizes: '1280x800',
+            type: 'image/png',
+            form_factor: 'wide',
+            label: 'Masuk ke Zelmora di layar lebar',
+          },
+        ],
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,wasm,mjs}'],
+        // The install sheet's pictures are fetched by the browser when it needs them.
+        globIgnores: ['screenshots/**'],
         // The first visit is controlled too, so a screen whose code was never fetched still opens offline.
         clientsClaim: true,
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

@@ -49,16 +49,40 @@ export function firstFrameMarkup(): string {
     </div>`;
 }
 
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+
+/**
+ * The built page fetches the app's entry at once but runs it only after the first frame is
+ * painted (theme-boot.js starts it), so the splash is on screen before the bundle's run.
+ */
+function startAfterFirstFrame(html: string): string {
+  const entry = ENTRY_SCRIPT.exec(html);
+  if (!entry) throw new Error('The built page has no entry script to defer');
+  return html
+    .replace(entry[0], '')
+    .replace(
+      '<script src="/theme-boot.js"></script>',
+      `<link rel="modulepreload" crossorigin href="${entry[1]}" data-app-entry />\n    <script src="/theme-boot.js"></script>`,
+    );
+}
+
 /** Fills index.html's placeholders: the first frame and the status bar colours of both modes. */
-export function firstFramePlugin(): Plugin {
-  return {
-    name: 'zelmora-first-frame',
-    async transformIndexHtml(html) {
-      const schemes = await generateColorSchemes();
-      return html
-        .replace('<!--first-frame-->', firstFrameMarkup())
-        .replaceAll('%SURFACE_LIGHT%', cssColor(schemes.light.surface))
-        .replaceAll('%SURFACE_DARK%', cssColor(schemes.dark.surface));
+export function firstFramePlugin(): Plugin[] {
+  return [
+    {
+      name: 'zelmora-first-frame-entry',
+      apply: 'build',
+      transformIndexHtml: { order: 'post', handler: startAfterFirstFrame },
     },
-  };
+    {
+      name: 'zelmora-first-frame',
+      async transformIndexHtml(html) {
+        const schemes = await generateColorSchemes();
+        return html
+          .replace('<!--first-frame-->', firstFrameMarkup())
+          .replaceAll('%SURFACE_LIGHT%', cssColor(schemes.light.surface))
+          .replaceAll('%SURFACE_DARK%', cssColor(schemes.dark.surface));
+      },
+    },
+  ];
 }

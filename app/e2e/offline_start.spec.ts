@@ -91,7 +91,7 @@ test.describe('without a service worker', () => {
     await nav.getByRole('button', { name: 'Kuis' }).click();
     const error = page.getByRole('alert').filter({ hasText: 'Halaman belum dapat dibuka' });
     await expect(error).toBeVisible();
-    expect(reports.some((r) => r.includes('failed'))).toBe(true);
+    expect(reports.some((r) => r.includes('Screen "test" failed'))).toBe(true);
 
     await context.setOffline(false);
     await error.getByRole('button', { name: 'Coba lagi' }).click();

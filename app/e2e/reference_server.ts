@@ -49,9 +49,14 @@ async function waitForHealth(url: string, child: ChildProcess, output: () => str
 }
 
 /** Starts the real reference server with demo data on a free port and a fresh database. */
-export async function startReferenceServer({ demo = true }: { demo?: boolean } = {}): Promise<
-  ReferenceServer & { stop: () => Promise<void> }
-> {
+export async function startReferenceServer({
+  demo = true,
+  appDist,
+}: {
+  demo?: boolean;
+  /** The built app to serve; the workspace's app/dist when not given. */
+  appDist?: string;
+} = {}): Promise<ReferenceServer & { stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelmora-server-'));
   const port = await freePort();
   let printed = '';
@@ -71,7 +76,11 @@ export async function startReferenceServer({ demo = true }: { demo?: boolean } =
     ],
     {
       cwd: repoRoot,
-      env: { ...process.env, LOG_LEVEL: 'warn' },
+      env: {
+        ...process.env,
+        LOG_LEVEL: 'warn',
+        ...(appDist ? { ZELMORA_APP_DIST: appDist } : {}),
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

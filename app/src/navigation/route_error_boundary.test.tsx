@@ -5,7 +5,7 @@ import { appShellSlot } from '../platform/app_shell';
 import { MemoryAppShell } from '../platform/app_shell/memory';
 import { errorReporterSlot } from '../platform/error_reporter';
 import type { RecordingErrorReporter } from '../platform/error_reporter/memory';
-import { createRoute, StackNavigator } from './navigator';
+import { createRoute, navigatorKey, StackNavigator } from './navigator';
 import { NavigatorView } from './navigator_view';
 import { lazyScreen } from './lazy_screen';
 
@@ -73,4 +73,17 @@ it('a screen that throws while drawing is reported and drawn again by the retry'
   fail = false;
   await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' })));
   expect(screen.getByText('Profil')).toBeTruthy();
+});
+
+it('a failed screen above another offers the way back to it', async () => {
+  function Broken(): React.ReactNode {
+    throw new Error('broken');
+  }
+  const navigator = new StackNavigator(createRoute('home', () => <p>Beranda</p>));
+  navigatorKey.current = navigator;
+  navigator.push(createRoute('reader', () => <Broken />));
+  render(<NavigatorView navigator={navigator} />);
+
+  await act(async () => fireEvent.click(await screen.findByRole('button', { name: 'Kembali' })));
+  expect(navigator.routes.value.map((r) => r.name)).toEqual(['home']);
 });

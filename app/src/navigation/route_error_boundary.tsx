@@ -3,6 +3,7 @@ import { appShell } from '../platform/app_shell';
 import { reportError } from '../platform/error_reporter';
 import { RouteErrorView } from '../widgets/route_error_view';
 import { ScreenAttemptContext, ScreenLoadError } from './lazy_screen';
+import { navigatorKey } from './navigator';
 
 interface Props {
   routeName: string;
@@ -41,6 +42,8 @@ export class RouteErrorBoundary extends Component<Props, State> {
 
   override render() {
     const { error, failedOnline, attempt } = this.state;
+    const navigator = navigatorKey.current;
+    const back = navigator?.canPop ? () => navigator.pop() : undefined;
     if (!error) {
       return (
         <ScreenAttemptContext value={attempt}>
@@ -51,10 +54,12 @@ export class RouteErrorBoundary extends Component<Props, State> {
     if (error instanceof ScreenLoadError) {
       // Online and still not loadable: the build this page came from has been replaced.
       if (failedOnline)
-        return <RouteErrorView kind="outdated" onAction={() => appShell().reload()} />;
-      return <RouteErrorView kind="offline" onAction={this.#retry} />;
+        return (
+          <RouteErrorView kind="outdated" onAction={() => appShell().reload()} onBack={back} />
+        );
+      return <RouteErrorView kind="offline" onAction={this.#retry} onBack={back} />;
     }
-    return <RouteErrorView kind="failed" onAction={this.#retry} />;
+    return <RouteErrorView kind="failed" onAction={this.#retry} onBack={back} />;
   }
 }
 

@@ -99,9 +99,11 @@ export function SplashPage() {
         await sleep(EXIT_PAUSE_MS, run);
         if (!alive()) return;
       }
-      syncPendingProgress();
       const fade = fadeTransition(450);
       Routes.replace(user ? 'home' : 'login', undefined, fade);
+      // Still not awaited, but started once the next screen's first frame is drawn: the offline
+      // store's engine is large, and a cheap phone should draw that screen first.
+      requestAnimationFrame(() => setTimeout(syncPendingProgress, 0));
     })();
     return () => {
       run.cancelled = true;

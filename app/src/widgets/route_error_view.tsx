@@ -28,7 +28,16 @@ const TEXTS: Record<RouteErrorKind, { title: string; body: string; action: strin
 };
 
 /** What a screen that failed to load or draw shows in its place. */
-export function RouteErrorView({ kind, onAction }: { kind: RouteErrorKind; onAction: () => void }) {
+export function RouteErrorView({
+  kind,
+  onAction,
+  onBack,
+}: {
+  kind: RouteErrorKind;
+  onAction: () => void;
+  /** Given when there is a screen to go back to. */
+  onBack?: () => void;
+}) {
   const text = TEXTS[kind];
   return (
     <div className={styles.view} role="alert">
@@ -41,6 +50,11 @@ export function RouteErrorView({ kind, onAction }: { kind: RouteErrorKind; onAct
         <Icon path={REFRESH_PATH} size={20} />
         {text.action}
       </button>
+      {onBack && (
+        <button type="button" className={styles.back} onClick={onBack}>
+          Kembali
+        </button>
+      )}
     </div>
   );
 }
