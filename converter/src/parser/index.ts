@@ -39,7 +39,7 @@ import {
 } from '../model/index';
 import { omathToLatex } from '../math/index';
 import { parseDocumentMetadata, type DocumentMetadata } from './metadata';
-import { NumberingModel } from '../numbering';
+import { ListCounters, NumberingModel } from '../numbering';
 import { hasUriScheme, type DocxPackage } from '../package/ooxml_package';
 import { isContentlessOoxmlElement } from '../package/ooxml_vocabulary';
 import {
@@ -192,6 +192,7 @@ export class DocxParser {
   readonly #commentsShown = new Set<string>();
   readonly #onWarning: WarningCallback;
   readonly #numbering: NumberingModel;
+  #listCounters: ListCounters;
   readonly #warnings: DocWarning[] = [];
   readonly comments: CommentIndex;
   #bookmarks = new BookmarkSets();
@@ -217,6 +218,7 @@ export class DocxParser {
     this.#fileNameFallback = fileNameFallback;
     this.#onWarning = onWarning;
     this.#numbering = NumberingModel.fromXml(pkg.numberingXml);
+    this.#listCounters = new ListCounters(this.#numbering);
     this.comments = CommentIndex.fromXml(pkg.commentsXml?.root ?? null);
   }
 
@@ -247,6 +249,10 @@ export class DocxParser {
     let builder = this.#streamedBody(ctx, sink);
     if (builder === null) {
       sink?.restart();
+      // Nothing counted in the abandoned attempt may carry over.
+      this.#listCounters = new ListCounters(this.#numbering);
+      this.#endnotesLeftOut = 0;
+      this.#commentsShown.clear();
       const xml = this.#pkg.loadXml(mainPath);
       if (!xml) {
         this.#warn('missing.part', 'word/document.xml not found', 'word/document.xml');
@@ -541,6 +547,8 @@ export class DocxParser {
     if (numPr) {
       level = parseInteger(childVal(numPr, 'ilvl')) ?? 0;
       numId = childVal(numPr, 'numId');
+      // Number 0 is numbering switched off, which also overrides the style's.
+      if (numId !== null && numId.trim() === '0') numId = null;
     } else {
       const fromStyle = this.#styles.resolveNumberingForStyle(styleId);
       if (fromStyle) {
@@ -549,8 +557,9 @@ export class DocxParser {
       }
     }
 
-    if (numId !== null) {
-      const info = this.#numbering.levelInfo(level, numId);
+    const info = numId === null ? null : this.#numbering.levelInfo(level, numId);
+    // A heading whose outline level shows no number stays a heading.
+    if (numId !== null && !(isHeading && info?.showsNoMarker)) {
       const ilvl = Math.max(0, level);
       const meta = this.#paragraphMeta(ctx, path, styleId, { numId, ilvl });
       const inlines = this.parseInlinesFromParagraph(p, ctx, path, StyleTypography.appliesToRuns);
@@ -559,10 +568,10 @@ export class DocxParser {
         ordered: info?.ordered ?? false,
         ilvl,
         numId,
-        start: info ? (info.startOverride ?? info.start) : null,
+        start: this.#listCounters.next(numId, ilvl, info),
         numberFormat: info ? info.numberFormat : ListNumberFormat.decimal,
         checked: info?.taskChecked ?? null,
-        continuation: info?.markerIsBlank ?? false,
+        continuation: info?.showsNoMarker ?? false,
         lvlText: info?.lvlText ?? null,
         blocks: [new ParagraphBlock(inlines, { meta })],
         location: path,

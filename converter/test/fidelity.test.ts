@@ -1,0 +1,177 @@
+import type { List, ListItem, Root } from 'mdast';
+import { fromMarkdown } from 'mdast-util-from-markdown';
+import { gfmFromMarkdown } from 'mdast-util-gfm';
+import { gfm } from 'micromark-extension-gfm';
+import { describe, expect, it } from 'vitest';
+import { DocxConverter } from '../index';
+import {
+  DocxToMarkdownConfig,
+  OrderedListNumbering,
+  type DocxToMarkdownOptions,
+} from '../src/config';
+import { docx, numberingXml, p, paragraphStyles, stylesXml, type DocxParts } from './helpers/docx';
+
+// Constructs that Word and LibreOffice write and that the corpus lacks, each
+// in the smallest document that shows what a reader of the Markdown would see.
+
+const lvl = (ilvl: number, fmt: string, text: string, start = 1) =>
+  `<w:lvl w:ilvl="${ilvl}"><w:start w:val="${start}"/><w:numFmt w:val="${fmt}"/><w:lvlText w:val="${text}"/></w:lvl>`;
+
+const NUMBERING = numberingXml(
+  `<w:abstractNum w:abstractNumId="1">${lvl(0, 'decimal', '%1.')}${lvl(1, 'lowerLetter', '%2)')}</w:abstractNum>` +
+    `<w:abstractNum w:abstractNumId="2">${lvl(0, 'decimal', '%1.', 5)}</w:abstractNum>` +
+    `<w:abstractNum w:abstractNumId="3">${lvl(0, 'none', '')}${lvl(1, 'none', '')}</w:abstractNum>` +
+    `<w:abstractNum w:abstractNumId="4">${lvl(0, 'bullet', '•')}</w:abstractNum>` +
+    '<w:num w:numId="1"><w:abstractNumId w:val="1"/></w:num>' +
+    '<w:num w:numId="2"><w:abstractNumId w:val="2"/></w:num>' +
+    '<w:num w:numId="3"><w:abstractNumId w:val="1"/><w:lvlOverride w:ilvl="0"><w:startOverride w:val="7"/></w:lvlOverride></w:num>' +
+    '<w:num w:numId="4"><w:abstractNumId w:val="3"/></w:num>' +
+    '<w:num w:numId="5"><w:abstractNumId w:val="4"/></w:num>',
+);
+
+// LibreOffice's heading styles, each tied to a level of an outline numbering that shows nothing.
+const STYLES = stylesXml(
+  paragraphStyles([['Caption', 'caption']]) +
+    '<w:style w:type="paragraph" w:styleId="Heading1"><w:name w:val="heading 1"/>' +
+    '<w:pPr><w:numPr><w:ilvl w:val="0"/><w:numId w:val="4"/></w:numPr><w:outlineLvl w:val="0"/></w:pPr></w:style>' +
+    '<w:style w:type="paragraph" w:styleId="Heading2"><w:name w:val="heading 2"/>' +
+    '<w:pPr><w:numPr><w:ilvl w:val="1"/><w:numId w:val="4"/></w:numPr><w:outlineLvl w:val="1"/></w:pPr></w:style>',
+);
+
+const li = (text: string, numId: number, ilvl = 0, extra = '') =>
+  p(text, `<w:numPr><w:ilvl w:val="${ilvl}"/><w:numId w:val="${numId}"/></w:numPr>${extra}`);
+const heading = (text: string, level: number) => p(text, `<w:pStyle w:val="Heading${level}"/>`);
+const PICTURE =
+  '<w:p><w:r><w:drawing><wp:inline><wp:extent cx="914400" cy="914400"/><wp:docPr id="1" name="P" descr="Grafik"/>' +
+  '<a:graphic><a:graphicData><pic:pic><pic:blipFill><a:blip r:embed="rImg"/></pic:blipFill></pic:pic>' +
+  '</a:graphicData></a:graphic></wp:inline></w:drawing></w:r></w:p>';
+const TABLE = '<w:tbl><w:tr><w:tc><w:p><w:r><w:t>sel</w:t></w:r></w:p></w:tc></w:tr></w:tbl>';
+
+async function convert(
+  parts: DocxParts,
+  options: Partial<DocxToMarkdownOptions> = {},
+): Promise<string> {
+  const bytes = docx({
+    styles: STYLES,
+    numbering: NUMBERING,
+    rels: [{ id: 'rImg', type: 'image', target: 'media/grafik.png' }],
+    files: { 'word/media/grafik.png': new Uint8Array([0x89, 0x50, 0x4e, 0x47]) },
+    ...parts,
+  });
+  return new DocxConverter(bytes, new DocxToMarkdownConfig(options)).convert();
+}
+
+function parseMarkdown(markdown: string): Root {
+  return fromMarkdown(markdown, { extensions: [gfm()], mdastExtensions: [gfmFromMarkdown()] });
+}
+
+/** Each list as a reader of the Markdown numbers it: its start and its item count. */
+function listsOf(markdown: string): { start: number | null; items: number }[] {
+  return parseMarkdown(markdown)
+    .children.filter((n): n is List => n.type === 'list')
+    .map((l) => ({ start: l.ordered ? (l.start ?? 1) : null, items: l.children.length }));
+}
+
+const SEQUENTIAL = { orderedListNumbering: OrderedListNumbering.sequential };
+
+describe('numbers a student sees', () => {
+  it.each<[string, string, Partial<DocxToMarkdownOptions>, string]>([
+    ['a list whose level starts at 5', li('a', 2) + li('b', 2), {}, '5. a\n1. b'],
+    ['a list restarted at 7 by an override', li('a', 3) + li('b', 3), {}, '7. a\n1. b'],
+    [
+      'questions continued after a picture',
+      li('Soal', 1) + li('Soal', 1) + li('Soal', 1) + PICTURE + li('Soal', 1) + li('Soal', 1),
+      {},
+      '1. Soal\n1. Soal\n1. Soal\n\n![Grafik](grafik.png)\n\n4. Soal\n1. Soal',
+    ],
+    [
+      'a list continued after a paragraph and a table',
+      li('a', 1) + p('Catatan') + li('b', 1) + TABLE + li('c', 1),
+      {},
+      '1. a\n\nCatatan\n\n2. b\n\n<table>\n  <tr>\n    <td>sel</td>\n  </tr>\n</table>\n\n3. c',
+    ],
+    [
+      'a nested level counted apart and started again under each parent',
+      li('a', 1) + li('x', 1, 1) + li('y', 1, 1) + li('b', 1) + li('z', 1, 1),
+      SEQUENTIAL,
+      '1. a\n   1. x\n   2. y\n2. b\n   1. z',
+    ],
+    [
+      'every item numbered as Word does when asked',
+      li('a', 2) + li('b', 2) + li('c', 2),
+      SEQUENTIAL,
+      '5. a\n6. b\n7. c',
+    ],
+  ])('should keep the numbers of %s', async (_name, body, options, expected) => {
+    expect(await convert({ document: body }, options)).toBe(expected);
+  });
+
+  it('should make a Markdown reader number the questions after a picture 4 and 5', async () => {
+    const markdown = await convert({
+      document:
+        li('Soal', 1) + li('Soal', 1) + li('Soal', 1) + PICTURE + li('Soal', 1) + li('Soal', 1),
+    });
+    expect(listsOf(markdown)).toEqual([
+      { start: 1, items: 3 },
+      { start: 4, items: 2 },
+    ]);
+  });
+});
+
+describe('levels that show no number', () => {
+  it.each<[string, string, string]>([
+    [
+      "LibreOffice's headings tied to an outline numbering without numbers",
+      heading('Bab satu', 1) + p('Isi') + heading('Bagian', 2),
+      '# Bab satu\n\nIsi\n\n## Bagian',
+    ],
+    [
+      'numbering switched off in a paragraph whose style numbers it',
+      p(
+        'Bukan judul bernomor',
+        '<w:pStyle w:val="Heading1"/><w:numPr><w:numId w:val="0"/></w:numPr>',
+      ),
+      '# Bukan judul bernomor',
+    ],
+    [
+      'an indented continuation after a list item, numbering removed as LibreOffice writes it',
+      li('Langkah satu', 5) +
+        p(
+          'Penjelasan langkah satu',
+          '<w:numPr><w:ilvl w:val="0"/><w:numId w:val="0"/></w:numPr><w:ind w:left="720"/>',
+        ) +
+        li('Langkah dua', 5),
+      '- Langkah satu\n\n  Penjelasan langkah satu\n- Langkah dua',
+    ],
+    [
+      'a paragraph whose numbering shows no marker and has no item before it',
+      p('Sendiri', '<w:numPr><w:ilvl w:val="0"/><w:numId w:val="4"/></w:numPr>'),
+      'Sendiri',
+    ],
+  ])('should read %s', async (_name, body, expected) => {
+    expect(await convert({ document: body })).toBe(expected);
+  });
+});
+
+describe("a list item's later paragraphs", () => {
+  const body =
+    li('Langkah satu', 5) + p('Penjelasan', '<w:ind w:left="720"/>') + li('Langkah dua', 5);
+
+  it('should stay in their item and apart from its first paragraph', async () => {
+    const markdown = await convert({ document: body });
+    expect(markdown).toBe('- Langkah satu\n\n  Penjelasan\n- Langkah dua');
+    const [list] = parseMarkdown(markdown).children as List[];
+    const first = list.children[0] as ListItem;
+    expect(first.children.map((c) => c.type)).toEqual(['paragraph', 'paragraph']);
+    expect(list.children).toHaveLength(2);
+  });
+
+  it('should stay apart in an ordered list too', async () => {
+    const markdown = await convert({
+      document: li('a', 1) + p('penjelasan', '<w:ind w:left="720"/>') + li('b', 1),
+    });
+    const [list] = parseMarkdown(markdown).children as List[];
+    expect((list.children[0] as ListItem).children).toHaveLength(2);
+    expect(list.start).toBe(1);
+  });
+});
