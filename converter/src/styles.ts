@@ -445,12 +445,19 @@ export class StyleRegistry {
     let isCode = false;
     let isQuote = false;
     let first = true;
+    // Outline level 9 is Word's "body text": the style says it is no heading,
+    // whatever its name suggests ("TOC Heading" has it).
+    let bodyText = false;
     for (const s of this.#chain(styleId)) {
-      if (level === null && s.outlineLevel !== null) level = s.outlineLevel + 1;
+      if (level === null && !bodyText && s.outlineLevel !== null) {
+        if (s.outlineLevel >= 0 && s.outlineLevel <= 8) level = s.outlineLevel + 1;
+        else if (s.outlineLevel === 9) bodyText = true;
+      }
       if (!isCode) isCode = this.#isCodeStyleName(s) || this.#looksLikeCodeStyle(s);
       if (!isQuote)
         isQuote = containsAny(s.styleName, QUOTE_WORDS) || containsAny(s.id, QUOTE_WORDS);
-      if (level === null) level = inferHeadingLevelFromIdOrName(s.id, s.styleName, first);
+      if (level === null && !bodyText)
+        level = inferHeadingLevelFromIdOrName(s.id, s.styleName, first);
       first = false;
     }
     const result: StyleAnalysis = Object.freeze({

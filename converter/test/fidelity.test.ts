@@ -7,6 +7,7 @@ import { DocxConverter } from '../index';
 import {
   DocxToMarkdownConfig,
   OrderedListNumbering,
+  TrackChangesMode,
   type DocxToMarkdownOptions,
 } from '../src/config';
 import { docx, numberingXml, p, paragraphStyles, stylesXml, type DocxParts } from './helpers/docx';
@@ -173,5 +174,86 @@ describe("a list item's later paragraphs", () => {
     const [list] = parseMarkdown(markdown).children as List[];
     expect((list.children[0] as ListItem).children).toHaveLength(2);
     expect(list.start).toBe(1);
+  });
+});
+
+describe('links, moved text, cells in controls and outline levels', () => {
+  const hyperlinkRel = {
+    id: 'rWeb',
+    type: 'hyperlink',
+    target: 'https://contoh.id/materi',
+    external: true,
+  };
+  const cell = (text: string) => `<w:tc><w:p><w:r><w:t>${text}</w:t></w:r></w:p></w:tc>`;
+  const header = '<w:trPr><w:tblHeader/></w:trPr>';
+
+  it.each<[string, DocxParts, Partial<DocxToMarkdownOptions>, string]>([
+    [
+      'a hyperlink with both a target and an anchor',
+      {
+        document: `<w:p><w:hyperlink r:id="rWeb" w:anchor="bab2"><w:r><w:t>Bab 2</w:t></w:r></w:hyperlink></w:p>`,
+        rels: [hyperlinkRel],
+      },
+      {},
+      '[Bab 2](https://contoh.id/materi#bab2)',
+    ],
+    [
+      'a HYPERLINK field with a location switch',
+      {
+        document:
+          '<w:p><w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText xml:space="preserve"> HYPERLINK "https://contoh.id/materi" \\l "bab3" </w:instrText></w:r>' +
+          '<w:r><w:fldChar w:fldCharType="separate"/></w:r><w:r><w:t>Bab 3</w:t></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r></w:p>',
+      },
+      {},
+      '[Bab 3](https://contoh.id/materi#bab3)',
+    ],
+    [
+      'a simple HYPERLINK field with a location switch',
+      {
+        document:
+          '<w:p><w:fldSimple w:instr=" HYPERLINK &quot;https://contoh.id/a&quot; \\l &quot;x&quot; "><w:r><w:t>A</w:t></w:r></w:fldSimple></w:p>',
+      },
+      {},
+      '[A](https://contoh.id/a#x)',
+    ],
+    [
+      'moved text, once where it went',
+      {
+        document: `<w:p><w:moveFrom w:id="1" w:author="A"><w:r><w:t>pindah </w:t></w:r></w:moveFrom><w:r><w:t>tetap</w:t></w:r><w:moveTo w:id="2" w:author="A"><w:r><w:t> pindah</w:t></w:r></w:moveTo></w:p>`,
+      },
+      {},
+      'tetap pindah',
+    ],
+    [
+      'moved text under the strike-deletions mode',
+      {
+        document: `<w:p><w:moveFrom w:id="1" w:author="A"><w:r><w:t>pindah</w:t></w:r></w:moveFrom><w:r><w:t> tetap </w:t></w:r><w:moveTo w:id="2" w:author="A"><w:r><w:t>pindah</w:t></w:r></w:moveTo></w:p>`,
+      },
+      { trackChangesMode: TrackChangesMode.strikeDeletions },
+      '~~pindah~~ tetap pindah',
+    ],
+    [
+      'a table cell wrapped in a content control',
+      {
+        document:
+          `<w:tbl><w:tr>${header}${cell('Nama')}${cell('Nilai')}</w:tr>` +
+          `<w:tr>${cell('Ani')}<w:sdt><w:sdtPr/><w:sdtContent>${cell('90')}</w:sdtContent></w:sdt></w:tr></w:tbl>`,
+      },
+      {},
+      '| Nama | Nilai |\n|---|---|\n| Ani | 90 |',
+    ],
+    [
+      'a style at outline level 9, which Word treats as body text',
+      {
+        document: p('Daftar Isi', '<w:pStyle w:val="TOCHeading"/>'),
+        styles: stylesXml(
+          '<w:style w:type="paragraph" w:styleId="TOCHeading"><w:name w:val="TOC Heading"/><w:pPr><w:outlineLvl w:val="9"/></w:pPr></w:style>',
+        ),
+      },
+      {},
+      'Daftar Isi',
+    ],
+  ])('should keep %s', async (_name, parts, options, expected) => {
+    expect(await convert(parts, options)).toBe(expected);
   });
 });

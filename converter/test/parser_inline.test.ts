@@ -120,7 +120,11 @@ describe('runs and their formatting', () => {
       [T('a'), BR, BR],
     ],
     ['insertions are kept', `<w:ins w:id="1">${r('a')}${r('b')}</w:ins>`, [T('ab')]],
-    ['moved text is kept', `<w:moveFrom w:id="1">${r('m')}</w:moveFrom>`, [T('m')]],
+    [
+      'moved text once, where it went',
+      `<w:moveFrom w:id="1">${r('m')}</w:moveFrom>${r(' x ')}<w:moveTo w:id="2">${r('m')}</w:moveTo>`,
+      [T(' x m')],
+    ],
     [
       'inline content controls',
       `<w:sdt><w:sdtContent>${r('c')}</w:sdtContent></w:sdt><w:sdt>${r('x')}</w:sdt>`,

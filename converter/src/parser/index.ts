@@ -63,12 +63,7 @@ import {
   type XmlNode,
 } from '../package/xml_tree';
 import { BookmarkSets } from './bookmarks';
-import {
-  FieldState,
-  extractHyperlinkAnchor,
-  extractHyperlinkUrl,
-  extractRefBookmark,
-} from './fields';
+import { FieldState, fieldTarget } from './fields';
 import { CommentIndex } from './comments';
 import { FinalPass } from './final_pass';
 import {
@@ -179,6 +174,30 @@ function endnoteLabel(id: string): string {
 
 function commentLabel(id: string): string {
   return `c${id.trim()}`;
+}
+
+// Controls nest within reason; the XML reader's depth cap bounds this anyway.
+const MAX_CONTROL_NESTING = 64;
+
+/**
+ * The rows of a table or the cells of a row, also those wrapped in a content
+ * control or custom XML: Word wraps a cell in one when it is bound to data,
+ * and leaving it out would give the row fewer cells than its header.
+ */
+function childrenThroughControls(el: XmlElement, local: 'tr' | 'tc'): XmlElement[] {
+  const out: XmlElement[] = [];
+  const visit = (parent: XmlElement, depth: number): void => {
+    for (const k of parent.children) {
+      if (k.type !== 'element') continue;
+      if (k.local === local) out.push(k);
+      else if (depth < MAX_CONTROL_NESTING && k.local === 'sdt') {
+        const content = child(k, 'sdtContent');
+        if (content) visit(content, depth + 1);
+      } else if (depth < MAX_CONTROL_NESTING && k.local === 'customXml') visit(k, depth + 1);
+    }
+  };
+  visit(el, 0);
+  return out;
 }
 
 export class DocxParser {
@@ -633,10 +652,10 @@ export class DocxParser {
   }
 
   parseTableGrid(tbl: XmlElement, ctx: ParseContext, path: string): TableBlock {
-    const rowEls = childrenNamed(tbl, 'tr');
+    const rowEls = childrenThroughControls(tbl, 'tr');
     const infos: TableCellInfo[][] = rowEls.map((tr, r) => {
       let gridStart = 0;
-      return childrenNamed(tr, 'tc').map((tc, c) => {
+      return childrenThroughControls(tr, 'tc').map((tc, c) => {
         const tcPr = child(tc, 'tcPr');
         const rawSpan = parseInteger(childVal(tcPr, 'gridSpan'));
         const span = rawSpan === null || rawSpan < 1 ? 1 : Math.min(rawSpan, MAX_COL_SPAN);
@@ -779,13 +798,18 @@ export class DocxParser {
     out: InlinePiece[],
     fields: FieldState,
   ): void {
+    // Moved text is read where it went, as an insertion, and dropped where it was.
     switch (el.local) {
       case 'smartTag':
       case 'customXml':
       case 'bdo':
       case 'dir':
       case 'ins':
+      case 'moveTo':
         this.#processChildren(el, ctx, base, path, out, fields);
+        return;
+      case 'moveFrom':
+        for (const n of this.#deletion(el, path)) out.push(n);
         return;
       case 'sdt': {
         const content = child(el, 'sdtContent');
@@ -838,7 +862,7 @@ export class DocxParser {
   #deletion(el: XmlElement, path: string): Inline[] {
     const mode = this.#config.trackChangesMode;
     if (mode === TrackChangesMode.acceptAll) {
-      this.#warn('trackChanges.deletionDropped', 'Dropped deleted text (w:del).', path);
+      this.#warn('trackChanges.deletionDropped', `Dropped deleted text (${el.name}).`, path);
       return [];
     }
     const text = tAndDelText(el);
@@ -1022,27 +1046,8 @@ export class DocxParser {
   #finalizeTopField(fields: FieldState, out: InlinePiece[], path: string): void {
     const entry = fields.stack.pop();
     if (!entry) return;
-    const instr = entry.instruction.join('');
-    const url = extractHyperlinkUrl(instr);
     const display = flattenAndMerge(entry.display);
-    let link: LinkInline | null = null;
-    const linkTo = (target: string, fallback: string): LinkInline =>
-      new LinkInline(target, null, display.length ? display : [new TextInline(fallback)]);
-    if (url !== null) {
-      link = linkTo(url, url);
-    } else {
-      const anchor = extractHyperlinkAnchor(instr);
-      if (anchor !== null) {
-        link = linkTo(`#${anchor}`, anchor);
-      } else {
-        const ref = extractRefBookmark(instr);
-        if (ref !== null) {
-          if (this.#refTargetExists(ref)) link = linkTo(`#${ref}`, ref);
-          else this.#warnUnresolvedRef(ref, path);
-        }
-      }
-    }
-    const placed = link ? [link] : display;
+    const placed = this.#linkFromField(entry.instruction.join(''), display, path, false) ?? display;
     if (placed.length === 0) return;
     const outer = fields.top;
     if (outer) {
@@ -1050,6 +1055,28 @@ export class DocxParser {
       return;
     }
     for (const n of placed) out.push(n);
+  }
+
+  /**
+   * The field's display as a link where the field leads somewhere, or null
+   * when it is no link field. A REF to a bookmark that does not exist keeps
+   * its display (or, with `nameWhenEmpty`, the bookmark's name) and warns.
+   */
+  #linkFromField(
+    instr: string,
+    display: readonly Inline[],
+    path: string,
+    nameWhenEmpty: boolean,
+  ): Inline[] | null {
+    const t = fieldTarget(instr);
+    if (t === null) return null;
+    const withText = (target: string, text: string): Inline[] => [
+      new LinkInline(target, null, display.length ? display : [new TextInline(text)]),
+    ];
+    if (t.kind === 'link') return withText(t.target, t.text);
+    if (this.#refTargetExists(t.name)) return withText(`#${t.name}`, t.name);
+    this.#warnUnresolvedRef(t.name, path);
+    return display.length || !nameWhenEmpty ? [...display] : [new TextInline(t.name)];
   }
 
   #warnUnresolvedRef(name: string, path: string): void {
@@ -1069,20 +1096,7 @@ export class DocxParser {
     const instr = attr(el, 'instr');
     if (instr === null || instr.trim() === '') return [];
     const kids = this.#parseInlineChildren(el, ctx, base, path);
-    const url = extractHyperlinkUrl(instr);
-    const anchor = url === null ? extractHyperlinkAnchor(instr) : null;
-    const ref = url === null && anchor === null ? extractRefBookmark(instr) : null;
-    const withText = (target: string, text: string): Inline[] => [
-      new LinkInline(target, null, kids.length ? kids : [new TextInline(text)]),
-    ];
-    if (url !== null) return withText(url, url);
-    if (anchor !== null) return withText(`#${anchor}`, anchor);
-    if (ref !== null) {
-      if (this.#refTargetExists(ref)) return withText(`#${ref}`, ref);
-      this.#warnUnresolvedRef(ref, path);
-      return kids.length ? kids : [new TextInline(ref)];
-    }
-    return kids;
+    return this.#linkFromField(instr, kids, path, true) ?? kids;
   }
 
   #parseHyperlink(
@@ -1095,9 +1109,12 @@ export class DocxParser {
     const anchor = attr(el, 'anchor');
     const kids = this.#parseInlineChildren(el, ctx, base, path);
     if (kids.length === 0) return [];
-    if (anchor) return [new LinkInline(`#${anchor}`, null, kids)];
-    if (id === null) return kids;
-    const target = this.#pkg.resolveRelTarget(ctx.partPath, id);
+    const target = id === null ? null : this.#pkg.resolveRelTarget(ctx.partPath, id);
+    // An anchor with a target is a place inside the linked document: its fragment.
+    if (anchor) {
+      const whole = !target ? `#${anchor}` : target.includes('#') ? target : `${target}#${anchor}`;
+      return [new LinkInline(whole, null, kids)];
+    }
     if (!target) return kids;
     return [new LinkInline(target, null, kids)];
   }
