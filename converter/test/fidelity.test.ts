@@ -257,3 +257,37 @@ describe('links, moved text, cells in controls and outline levels', () => {
     expect(await convert(parts, options)).toBe(expected);
   });
 });
+
+describe('embedded objects', () => {
+  async function withWarnings(body: string) {
+    const warnings: string[] = [];
+    const bytes = docx({
+      document: body,
+      rels: [{ id: 'rImg', type: 'image', target: 'media/grafik.png' }],
+      files: { 'word/media/grafik.png': new Uint8Array([0x89, 0x50, 0x4e, 0x47]) },
+    });
+    const { markdown } = await new DocxConverter(bytes).convertWithWarnings((w) =>
+      warnings.push(w.code),
+    );
+    return { markdown, warnings };
+  }
+
+  it.each<[string, string, string, string[]]>([
+    [
+      'an object with a preview picture, as the picture with a warning',
+      '<w:p><w:r><w:t>Grafik: </w:t></w:r><w:r><w:object><v:shape><v:imagedata r:id="rImg"/></v:shape></w:object></w:r></w:p>',
+      'Grafik: ![Image](grafik.png)',
+      ['object.preview'],
+    ],
+    [
+      'an object without one, left out with a warning',
+      '<w:p><w:r><w:t>Rumus</w:t></w:r><w:r><w:object><v:shape/></w:object></w:r></w:p>',
+      'Rumus',
+      ['object.dropped'],
+    ],
+  ])('should write %s', async (_name, body, expected, codes) => {
+    const { markdown, warnings } = await withWarnings(body);
+    expect(markdown).toBe(expected);
+    expect(warnings).toEqual(codes);
+  });
+});

@@ -107,7 +107,32 @@ describe('runs and their formatting', () => {
       run('<w:rStyle w:val="CodeChar"/><w:color w:val="FF0000"/><w:b/>', 'x'),
       [S(C('x'))],
     ],
-    ['a symbol', '<w:r><w:sym w:font="Symbol" w:char="F0B7"/></w:r>', [T('\uF0B7')]],
+    [
+      'a Symbol-font symbol as the character it draws',
+      '<w:r><w:sym w:font="Symbol" w:char="F0DA"/></w:r>',
+      [T('∨')],
+    ],
+    [
+      'a Symbol-font code without the private-use offset',
+      '<w:r><w:sym w:font="Symbol" w:char="B7"/></w:r>',
+      [T('•')],
+    ],
+    ['a Wingdings check mark', '<w:r><w:sym w:font="Wingdings" w:char="F0FC"/></w:r>', [T('✓')]],
+    [
+      'a Wingdings picture Unicode lacks, kept as its code',
+      '<w:r><w:sym w:font="Wingdings" w:char="F021"/></w:r>',
+      [T('\uF021')],
+    ],
+    [
+      'a symbol of another font as its code',
+      '<w:r><w:sym w:font="Arial" w:char="00E9"/></w:r>',
+      [T('é')],
+    ],
+    [
+      'text in the Symbol font as the characters it draws',
+      '<w:r><w:rPr><w:rFonts w:ascii="Symbol" w:hAnsi="Symbol"/></w:rPr><w:t>a Ú b</w:t></w:r>',
+      [T('α ∨ β')],
+    ],
     [
       'a symbol out of range is skipped',
       '<w:r><w:sym w:char="FFFFFFF"/><w:t>k</w:t></w:r>',

@@ -65,6 +65,7 @@ import {
 import { BookmarkSets } from './bookmarks';
 import { FieldState, fieldTarget } from './fields';
 import { CommentIndex } from './comments';
+import { mapSymbolFontText, symbolFontChar, symbolFontOf } from './symbol_fonts';
 import { FinalPass } from './final_pass';
 import {
   InlineGroup,
@@ -933,7 +934,9 @@ export class DocxParser {
       const index = i++;
       switch (k.local) {
         case 't': {
-          const text = textContent(k);
+          let text = textContent(k);
+          const symbolFont = symbolFontOf(run.fmt?.fontAscii ?? run.fmt?.fontHAnsi);
+          if (symbolFont !== null) text = mapSymbolFontText(symbolFont, text);
           if (text !== '')
             out.push(this.#applyRunFormatting(text, run.fmt, run.rPr, run.rStyle, meta));
           break;
@@ -990,7 +993,30 @@ export class DocxParser {
           const hex = (attr(k, 'char') ?? '').replace(/[^0-9A-Fa-f]/g, '');
           if (hex !== '') {
             const cp = parseInt(hex, 16);
-            if (cp <= 0x10ffff) out.push(new TextInline(String.fromCodePoint(cp), { meta }));
+            const font = symbolFontOf(attr(k, 'font'));
+            const mapped = font === null ? null : symbolFontChar(font, cp);
+            if (mapped !== null) out.push(new TextInline(mapped, { meta }));
+            else if (cp <= 0x10ffff) out.push(new TextInline(String.fromCodePoint(cp), { meta }));
+          }
+          break;
+        }
+        case 'object': {
+          // An embedded object (a chart, an old equation, a drawing) carries a picture of itself.
+          const where = `${runPath(parentPath, runIndex)}:object[${index}]`;
+          const img = this.#parseVmlImage(k, ctx);
+          if (img) {
+            out.push(img);
+            this.#warn(
+              'object.preview',
+              'Embedded object written as its preview picture; the object itself was not converted.',
+              where,
+            );
+          } else {
+            this.#warn(
+              'object.dropped',
+              'Embedded object without a preview picture left out.',
+              where,
+            );
           }
           break;
         }
