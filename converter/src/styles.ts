@@ -266,6 +266,8 @@ const CODE_WORDS = ['code', 'source', 'preformatted', 'mono', 'monospace', 'snip
 const HEADING_BY_ID = /(?:^|[^a-z])heading\s*[_-]?\s*(\d+)(?:$|[^0-9])/;
 const HEADING_BY_NAME = /heading\s*(\d+)/;
 
+const LINK_STYLE_NAMES = new Set(['hyperlink', 'internetlink', 'internet20link']);
+
 function normName(name: string | null): string | null {
   if (name === null) return null;
   const t = name.trim();
@@ -399,6 +401,14 @@ export class StyleRegistry {
   }
 
   /** The style and its bases: at most 32, stopping at an unknown id or a repeat. */
+  /** Whether a character style is the one Word ("Hyperlink") or LibreOffice ("Internet Link") gives link text. */
+  isLinkCharacterStyle(styleId: string | null): boolean {
+    if (!styleId) return false;
+    const s = this.#styles.get(styleId);
+    const names = [normName(styleId), normName(s?.styleName ?? null)];
+    return names.some((n) => n !== null && LINK_STYLE_NAMES.has(n.replace(/[\s_]/g, '')));
+  }
+
   #chain(styleId: string): StyleDefinition[] {
     const out: StyleDefinition[] = [];
     const seen = new Set<string>();

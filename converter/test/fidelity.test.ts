@@ -291,3 +291,42 @@ describe('embedded objects', () => {
     expect(warnings).toEqual(codes);
   });
 });
+
+describe('markup noise', () => {
+  const linkStyles = stylesXml(
+    '<w:style w:type="character" w:styleId="Hyperlink"><w:name w:val="Hyperlink"/><w:rPr><w:color w:val="0563C1"/><w:u w:val="single"/></w:rPr></w:style>' +
+      '<w:style w:type="character" w:styleId="InternetLink"><w:name w:val="Internet Link"/><w:rPr><w:u w:val="single"/></w:rPr></w:style>',
+  );
+  const rels = [{ id: 'rWeb', type: 'hyperlink', target: 'https://contoh.id', external: true }];
+  const link = (style: string, rPr = '') =>
+    `<w:p><w:hyperlink r:id="rWeb"><w:r><w:rPr><w:rStyle w:val="${style}"/>${rPr}</w:rPr><w:t>situs</w:t></w:r></w:hyperlink></w:p>`;
+
+  it.each<[string, DocxParts, string]>([
+    [
+      'bold runs that differ only in colour and size',
+      {
+        document:
+          '<w:p><w:r><w:rPr><w:b/><w:color w:val="FF0000"/><w:sz w:val="28"/></w:rPr><w:t>Pen</w:t></w:r>' +
+          '<w:r><w:rPr><w:b/><w:highlight w:val="yellow"/></w:rPr><w:t>ting</w:t></w:r></w:p>',
+      },
+      '**Penting**',
+    ],
+    [
+      "a link underlined only by Word's link style",
+      { document: link('Hyperlink'), styles: linkStyles, rels },
+      '[situs](https://contoh.id)',
+    ],
+    [
+      "a link underlined only by LibreOffice's link style",
+      { document: link('InternetLink'), styles: linkStyles, rels },
+      '[situs](https://contoh.id)',
+    ],
+    [
+      'a link its writer underlined on purpose',
+      { document: link('Hyperlink', '<w:u w:val="double"/>'), styles: linkStyles, rels },
+      '[<u>situs</u>](https://contoh.id)',
+    ],
+  ])('should write %s without noise', async (_name, parts, expected) => {
+    expect(await convert(parts)).toBe(expected);
+  });
+});

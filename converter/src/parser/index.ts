@@ -1055,7 +1055,10 @@ export class DocxParser {
     let node: Inline = code ? new CodeInline(text, { meta }) : new TextInline(text, { meta });
     if (!fmt) return node;
     const o = { meta };
-    if (fmt.underline === true) node = new UnderlineInline([node], o);
+    // A link's underline that only its link style gives is how links look, not emphasis.
+    const linkLook =
+      this.#styles.isLinkCharacterStyle(rStyle) && (rPr === null || child(rPr, 'u') === null);
+    if (fmt.underline === true && !linkLook) node = new UnderlineInline([node], o);
     if (fmt.strike === true) node = new StrikeInline([node], o);
     if (fmt.italic === true) node = new EmphInline([node], o);
     if (fmt.bold === true) node = new StrongInline([node], o);
