@@ -389,7 +389,17 @@ export class DocxParser {
   }
 
   #refTargetExists(name: string): boolean {
-    return this.#bookmarks.names.has(name) && isNavigableBookmark(name);
+    return this.#bookmarks.names.has(name) && this.#anchorable(name);
+  }
+
+  /**
+   * Whether a bookmark gets an anchor: the ones people make and Word's own
+   * reference marks, and any hidden one something links to (a table of
+   * contents or a cross-reference points at "_Toc…", "__RefHeading…" or
+   * "_A_section…" marks, and a link must lead somewhere).
+   */
+  #anchorable(name: string): boolean {
+    return isNavigableBookmark(name) || this.#bookmarks.targets.has(name);
   }
 
   // ---- block level ---------------------------------------------------------
@@ -451,7 +461,7 @@ export class DocxParser {
         return;
       case 'bookmarkStart': {
         const name = attr(el, 'name');
-        if (name && isNavigableBookmark(name) && this.#bookmarks.targets.has(name)) {
+        if (name && this.#bookmarks.targets.has(name)) {
           out.consume({ kind: 'anchor', name, html: bookmarkAnchorHtml(name) });
         }
         return;
@@ -834,7 +844,7 @@ export class DocxParser {
         return;
       case 'bookmarkStart': {
         const name = attr(el, 'name');
-        if (name && isNavigableBookmark(name)) out.push(new HtmlInline(bookmarkAnchorHtml(name)));
+        if (name && this.#anchorable(name)) out.push(new HtmlInline(bookmarkAnchorHtml(name)));
         return;
       }
       case 'del':
