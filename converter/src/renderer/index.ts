@@ -241,6 +241,11 @@ export class MarkdownRenderer {
         writer.writeln(close, ctx);
         return;
       }
+      default: {
+        // Every kind has its case: a new kind stops this line from compiling until it gets one.
+        const missing: never = block;
+        throw new Error(`no renderer for ${(missing as Block).kind}`);
+      }
     }
   }
 
