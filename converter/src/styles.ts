@@ -319,6 +319,8 @@ function roleKey(text: string | null): string {
 export class StyleRegistry {
   readonly monospaceMatcher: MonospaceFontMatcher;
   #styles = new Map<string, StyleDefinition>();
+  // Asked for every formatted run, so each style's answer is kept.
+  readonly #linkStyles = new Map<string, boolean>();
   #analysis = new Map<string, StyleAnalysis>();
   #roles = new Map<string, DefinitionRole | null>();
   #runProps = new Map<string, StyleRunProperties | null>();
@@ -338,6 +340,7 @@ export class StyleRegistry {
 
   load(stylesXml: XmlDocument | null): void {
     this.#styles.clear();
+    this.#linkStyles.clear();
     this.#analysis.clear();
     this.#roles.clear();
     this.#runProps.clear();
@@ -404,9 +407,14 @@ export class StyleRegistry {
   /** Whether a character style is the one Word ("Hyperlink") or LibreOffice ("Internet Link") gives link text. */
   isLinkCharacterStyle(styleId: string | null): boolean {
     if (!styleId) return false;
-    const s = this.#styles.get(styleId);
-    const names = [normName(styleId), normName(s?.styleName ?? null)];
-    return names.some((n) => n !== null && LINK_STYLE_NAMES.has(n.replace(/[\s_]/g, '')));
+    let known = this.#linkStyles.get(styleId);
+    if (known === undefined) {
+      const s = this.#styles.get(styleId);
+      const names = [normName(styleId), normName(s?.styleName ?? null)];
+      known = names.some((n) => n !== null && LINK_STYLE_NAMES.has(n.replace(/[\s_]/g, '')));
+      this.#linkStyles.set(styleId, known);
+    }
+    return known;
   }
 
   #chain(styleId: string): StyleDefinition[] {

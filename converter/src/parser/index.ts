@@ -1066,9 +1066,11 @@ export class DocxParser {
     if (!fmt) return node;
     const o = { meta };
     // A link's underline that only its link style gives is how links look, not emphasis.
-    const linkLook =
-      this.#styles.isLinkCharacterStyle(rStyle) && (rPr === null || child(rPr, 'u') === null);
-    if (fmt.underline === true && !linkLook) node = new UnderlineInline([node], o);
+    if (
+      fmt.underline === true &&
+      !(this.#styles.isLinkCharacterStyle(rStyle) && (rPr === null || child(rPr, 'u') === null))
+    )
+      node = new UnderlineInline([node], o);
     if (fmt.strike === true) node = new StrikeInline([node], o);
     if (fmt.italic === true) node = new EmphInline([node], o);
     if (fmt.bold === true) node = new StrongInline([node], o);
