@@ -218,6 +218,24 @@ describe('the command', () => {
     expect(readFileSync(path.join(dir, 'kedua.md'), 'utf8')).toBe('Soal kedua\n');
   });
 
+  it('should show progress on a terminal, and clear it before a failure and at the end', async () => {
+    const wasTTY = process.stderr.isTTY;
+    process.stderr.isTTY = true;
+    try {
+      const result = await run('soal.docx', 'hilang.docx', 'kedua.docx');
+      expect(result.code).toBe(1);
+      expect(result.stderr).toBe(
+        '\r\x1b[K[1/3] soal.docx' +
+          '\r\x1b[K[2/3] hilang.docx' +
+          '\r\x1b[Kzelmora-docx2md: hilang.docx: cannot read it: no such file\n' +
+          '\r\x1b[K[3/3] kedua.docx' +
+          '\r\x1b[K',
+      );
+    } finally {
+      process.stderr.isTTY = wasTTY;
+    }
+  });
+
   it('should put several outputs into the directory -o names', async () => {
     expect((await run('soal.docx', 'kedua.docx', '-o', 'out')).code).toBe(0);
     expect(readdirSync(path.join(dir, 'out')).sort()).toEqual(['kedua.md', 'soal.md']);
