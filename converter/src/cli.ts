@@ -520,7 +520,18 @@ async function convertOne(
   }
 }
 
+/** A reader that stops early (`| head`) closes the pipe: that ends the output, not in a crash. */
+function quietOnClosedPipe(): void {
+  if (process.stdout.listenerCount('error') > 0) return;
+  process.stdout.on('error', (e: NodeJS.ErrnoException) => {
+    if (e.code === 'EPIPE') process.exit(0);
+    process.stderr.write(`${NAME}: cannot write the output: ${systemReason(e)}\n`);
+    process.exit(1);
+  });
+}
+
 export async function main(argv: readonly string[]): Promise<number> {
+  quietOnClosedPipe();
   const fail = (line: string) => process.stderr.write(`${NAME}: ${line}\n`);
   let args: Args;
   let jobs: Job[];

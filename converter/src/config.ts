@@ -61,7 +61,9 @@ export type UnknownElementPolicy = MemberOf<typeof UnknownElementPolicy>;
 export const MetadataMode = defineEnum('MetadataMode', ['none']);
 export type MetadataMode = MemberOf<typeof MetadataMode>;
 
-export const OrderedListNumbering = defineEnum('OrderedListNumbering', ['alwaysOne']);
+// alwaysOne: the first item of a list carries Word's number, the others 1 (Markdown counts on);
+// sequential: every item carries the number Word shows.
+export const OrderedListNumbering = defineEnum('OrderedListNumbering', ['alwaysOne', 'sequential']);
 export type OrderedListNumbering = MemberOf<typeof OrderedListNumbering>;
 
 export const OrderedListMarker = defineEnum('OrderedListMarker', ['decimal']);

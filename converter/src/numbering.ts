@@ -51,6 +51,57 @@ export class LevelInfo {
   get markerIsBlank(): boolean {
     return this.lvlText !== null && this.lvlText.trim() === '';
   }
+
+  /**
+   * True when Word shows no marker at all: a blank level text, or the format
+   * "none" with nothing but number placeholders around (LibreOffice links
+   * every heading style to such an outline level).
+   */
+  get showsNoMarker(): boolean {
+    if (this.markerIsBlank) return true;
+    if (this.numFmt.toLowerCase() !== 'none') return false;
+    return this.lvlText === null || !/[\p{L}\p{N}]/u.test(this.lvlText.replace(/%\d/g, ''));
+  }
+}
+
+const LEVELS = 9;
+
+/**
+ * The numbers Word shows, counted as it counts them: one counter per level
+ * of an abstract numbering, shared by every list instance that uses it, so a
+ * list interrupted by a paragraph, a table or a picture goes on where it
+ * stopped. An item resets the levels below its own; an instance with a start
+ * override starts that level again the first time it is used.
+ */
+export class ListCounters {
+  readonly #numbering: NumberingModel;
+  readonly #byAbstract = new Map<string, (number | null)[]>();
+  readonly #seen = new Set<string>();
+
+  constructor(numbering: NumberingModel) {
+    this.#numbering = numbering;
+  }
+
+  /** The number of the next item of `numId` at level `ilvl`. */
+  next(numId: string, ilvl: number, info: LevelInfo | null): number {
+    const level = Math.min(Math.max(ilvl, 0), LEVELS - 1);
+    const key = this.#numbering.instanceToAbstract.get(numId) ?? `#${numId}`;
+    let counters = this.#byAbstract.get(key);
+    if (counters === undefined) {
+      counters = new Array<number | null>(LEVELS).fill(null);
+      this.#byAbstract.set(key, counters);
+    }
+    if (!this.#seen.has(numId)) {
+      this.#seen.add(numId);
+      const overrides = this.#numbering.startOverrides.get(numId);
+      if (overrides) for (const l of overrides.keys()) if (l < LEVELS) counters[l] = null;
+    }
+    const current = counters[level];
+    const n = current === null ? (info?.startOverride ?? info?.start ?? 1) : current + 1;
+    counters[level] = n;
+    for (let l = level + 1; l < LEVELS; l++) counters[l] = null;
+    return n;
+  }
 }
 
 function valOfFirst(el: XmlElement, local: string): string | null {

@@ -266,6 +266,8 @@ const CODE_WORDS = ['code', 'source', 'preformatted', 'mono', 'monospace', 'snip
 const HEADING_BY_ID = /(?:^|[^a-z])heading\s*[_-]?\s*(\d+)(?:$|[^0-9])/;
 const HEADING_BY_NAME = /heading\s*(\d+)/;
 
+const LINK_STYLE_NAMES = new Set(['hyperlink', 'internetlink', 'internet20link']);
+
 function normName(name: string | null): string | null {
   if (name === null) return null;
   const t = name.trim();
@@ -317,6 +319,8 @@ function roleKey(text: string | null): string {
 export class StyleRegistry {
   readonly monospaceMatcher: MonospaceFontMatcher;
   #styles = new Map<string, StyleDefinition>();
+  // Asked for every formatted run, so each style's answer is kept.
+  readonly #linkStyles = new Map<string, boolean>();
   #analysis = new Map<string, StyleAnalysis>();
   #roles = new Map<string, DefinitionRole | null>();
   #runProps = new Map<string, StyleRunProperties | null>();
@@ -336,6 +340,7 @@ export class StyleRegistry {
 
   load(stylesXml: XmlDocument | null): void {
     this.#styles.clear();
+    this.#linkStyles.clear();
     this.#analysis.clear();
     this.#roles.clear();
     this.#runProps.clear();
@@ -399,6 +404,19 @@ export class StyleRegistry {
   }
 
   /** The style and its bases: at most 32, stopping at an unknown id or a repeat. */
+  /** Whether a character style is the one Word ("Hyperlink") or LibreOffice ("Internet Link") gives link text. */
+  isLinkCharacterStyle(styleId: string | null): boolean {
+    if (!styleId) return false;
+    let known = this.#linkStyles.get(styleId);
+    if (known === undefined) {
+      const s = this.#styles.get(styleId);
+      const names = [normName(styleId), normName(s?.styleName ?? null)];
+      known = names.some((n) => n !== null && LINK_STYLE_NAMES.has(n.replace(/[\s_]/g, '')));
+      this.#linkStyles.set(styleId, known);
+    }
+    return known;
+  }
+
   #chain(styleId: string): StyleDefinition[] {
     const out: StyleDefinition[] = [];
     const seen = new Set<string>();
@@ -445,12 +463,19 @@ export class StyleRegistry {
     let isCode = false;
     let isQuote = false;
     let first = true;
+    // Outline level 9 is Word's "body text": the style says it is no heading,
+    // whatever its name suggests ("TOC Heading" has it).
+    let bodyText = false;
     for (const s of this.#chain(styleId)) {
-      if (level === null && s.outlineLevel !== null) level = s.outlineLevel + 1;
+      if (level === null && !bodyText && s.outlineLevel !== null) {
+        if (s.outlineLevel >= 0 && s.outlineLevel <= 8) level = s.outlineLevel + 1;
+        else if (s.outlineLevel === 9) bodyText = true;
+      }
       if (!isCode) isCode = this.#isCodeStyleName(s) || this.#looksLikeCodeStyle(s);
       if (!isQuote)
         isQuote = containsAny(s.styleName, QUOTE_WORDS) || containsAny(s.id, QUOTE_WORDS);
-      if (level === null) level = inferHeadingLevelFromIdOrName(s.id, s.styleName, first);
+      if (level === null && !bodyText)
+        level = inferHeadingLevelFromIdOrName(s.id, s.styleName, first);
       first = false;
     }
     const result: StyleAnalysis = Object.freeze({

@@ -1,4 +1,4 @@
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -218,26 +218,36 @@ describe('the command', () => {
     expect(readFileSync(path.join(dir, 'kedua.md'), 'utf8')).toBe('Soal kedua\n');
   });
 
+  it('should show progress on a terminal, and clear it before a failure and at the end', async () => {
+    const wasTTY = process.stderr.isTTY;
+    process.stderr.isTTY = true;
+    try {
+      const result = await run('soal.docx', 'hilang.docx', 'kedua.docx');
+      expect(result.code).toBe(1);
+      expect(result.stderr).toBe(
+        '\r\x1b[K[1/3] soal.docx' +
+          '\r\x1b[K[2/3] hilang.docx' +
+          '\r\x1b[Kzelmora-docx2md: hilang.docx: cannot read it: no such file\n' +
+          '\r\x1b[K[3/3] kedua.docx' +
+          '\r\x1b[K',
+      );
+    } finally {
+      process.stderr.isTTY = wasTTY;
+    }
+  });
+
   it('should put several outputs into the directory -o names', async () => {
     expect((await run('soal.docx', 'kedua.docx', '-o', 'out')).code).toBe(0);
     expect(readdirSync(path.join(dir, 'out')).sort()).toEqual(['kedua.md', 'soal.md']);
   });
 
-  it('should report a write that fails', async () => {
-    const locked = path.join(dir, 'locked');
-    mkdirSync(locked);
-    chmodSync(locked, 0o500);
-    try {
-      const result = await run('soal.docx', '-o', 'locked/soal.md');
-      // Root may write anywhere; the message is what matters where the write is refused.
-      if (existsSync(path.join(locked, 'soal.md'))) return;
-      expect(result.code).toBe(1);
-      expect(result.stderr).toBe(
-        'zelmora-docx2md: soal.docx: cannot write locked/soal.md: permission denied\n',
-      );
-    } finally {
-      chmodSync(locked, 0o700);
-    }
+  // A device that refuses every write, as a full disk does, even for root.
+  it.skipIf(!existsSync('/dev/full'))('should report a write that fails', async () => {
+    const result = await run('soal.docx', '-o', '/dev/full');
+    expect(result.code).toBe(1);
+    expect(result.stderr).toBe(
+      'zelmora-docx2md: soal.docx: cannot write /dev/full: no space left on the device\n',
+    );
   });
 
   it('should extract pictures into the media directory only, under safe names', async () => {

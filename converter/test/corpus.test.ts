@@ -2,7 +2,11 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DocxConverter } from '../index';
+import { DocxToMarkdownConfig } from '../src/config';
 import { DocxPackage } from '../src/package/ooxml_package';
+import { DocxParser } from '../src/parser/index';
+import { MarkdownRenderer } from '../src/renderer/index';
+import { StyleRegistry } from '../src/styles';
 import { attr, descendantText, descendantsNamed, firstDescendant } from '../src/package/xml_tree';
 import { CORPUS_DIR } from './helpers/corpus';
 
@@ -84,4 +88,27 @@ describe('reviewed corpus outputs', () => {
       'Ouch[^1].[^2]\n\n---\n\n[^1]: A tachyon walks into a bar.\n[^2]: Fin.',
     );
   });
+});
+
+describe.skipIf(CORPUS_DIR === null)('the streamed and the whole-tree reading', () => {
+  /** The main part read as a whole tree: a part already loaded is never streamed. */
+  function viaTree(bytes: Uint8Array): string {
+    const config = DocxToMarkdownConfig.defaults;
+    const pkg = DocxPackage.openBytes(bytes);
+    pkg.loadXml(pkg.mainDocumentPartPath);
+    const styles = new StyleRegistry(config.monospaceMatcher);
+    styles.load(pkg.stylesXml);
+    styles.addCodeStyleName(config.codeBlockStyleName);
+    const parser = new DocxParser(pkg, styles, config, new Map(), true, () => {});
+    return new MarkdownRenderer(config).stream().finish(parser.parseMainDocument(null));
+  }
+
+  it.each(files.map((f) => [relative(ROOT, f), f]))(
+    'should give the same Markdown for %s',
+    async (_name, file) => {
+      const bytes = new Uint8Array(readFileSync(file));
+      expect(await new DocxConverter(bytes).convert()).toBe(viaTree(bytes));
+    },
+    0,
+  );
 });

@@ -61,6 +61,6 @@ describe('the packed package', () => {
     );
     expect(readdirSync(path.join(installed, path.dirname(manifest.types)))).toContain('index.d.ts');
     // Only the build travels: no sources, tests or fixtures.
-    expect(readdirSync(installed).sort()).toEqual(['bin', 'dist', 'package.json']);
+    expect(readdirSync(installed).sort()).toEqual(['README.md', 'bin', 'dist', 'package.json']);
   });
 });

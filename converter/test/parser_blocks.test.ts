@@ -306,10 +306,20 @@ describe('block-level bookmarks', () => {
       [H(1, T('My Title')), goLink('my-title')],
     ],
     [
-      'a hidden bookmark',
+      'a hidden bookmark that a link points at',
       mark('_GoBack') + p('x') + link('_GoBack'),
-      [P(T('x')), goLink('_GoBack')],
+      [new ir.HtmlBlock('<a id="_GoBack"></a>'), P(T('x')), goLink('_GoBack')],
     ],
+    [
+      "LibreOffice's heading mark that its table of contents points at",
+      link('__RefHeading___Toc12_345') +
+        `<w:p><w:pPr><w:pStyle w:val="Heading1"/></w:pPr>${mark('__RefHeading___Toc12_345')}${r('Bab')}<w:bookmarkEnd w:id="1"/></w:p>`,
+      [
+        goLink('__RefHeading___Toc12_345'),
+        H(1, new ir.HtmlInline('<a id="__RefHeading___Toc12_345"></a>'), T('Bab')),
+      ],
+    ],
+    ['a hidden bookmark nothing points at', mark('_GoBack') + p('x'), [P(T('x'))]],
     [
       'a bookmark before a list item',
       mark('_Toc1') + li('entry', 1) + link('_Toc1'),

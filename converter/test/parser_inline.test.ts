@@ -107,7 +107,32 @@ describe('runs and their formatting', () => {
       run('<w:rStyle w:val="CodeChar"/><w:color w:val="FF0000"/><w:b/>', 'x'),
       [S(C('x'))],
     ],
-    ['a symbol', '<w:r><w:sym w:font="Symbol" w:char="F0B7"/></w:r>', [T('\uF0B7')]],
+    [
+      'a Symbol-font symbol as the character it draws',
+      '<w:r><w:sym w:font="Symbol" w:char="F0DA"/></w:r>',
+      [T('∨')],
+    ],
+    [
+      'a Symbol-font code without the private-use offset',
+      '<w:r><w:sym w:font="Symbol" w:char="B7"/></w:r>',
+      [T('•')],
+    ],
+    ['a Wingdings check mark', '<w:r><w:sym w:font="Wingdings" w:char="F0FC"/></w:r>', [T('✓')]],
+    [
+      'a Wingdings picture Unicode lacks, kept as its code',
+      '<w:r><w:sym w:font="Wingdings" w:char="F021"/></w:r>',
+      [T('\uF021')],
+    ],
+    [
+      'a symbol of another font as its code',
+      '<w:r><w:sym w:font="Arial" w:char="00E9"/></w:r>',
+      [T('é')],
+    ],
+    [
+      'text in the Symbol font as the characters it draws',
+      '<w:r><w:rPr><w:rFonts w:ascii="Symbol" w:hAnsi="Symbol"/></w:rPr><w:t>a Ú b</w:t></w:r>',
+      [T('α ∨ β')],
+    ],
     [
       'a symbol out of range is skipped',
       '<w:r><w:sym w:char="FFFFFFF"/><w:t>k</w:t></w:r>',
@@ -120,7 +145,11 @@ describe('runs and their formatting', () => {
       [T('a'), BR, BR],
     ],
     ['insertions are kept', `<w:ins w:id="1">${r('a')}${r('b')}</w:ins>`, [T('ab')]],
-    ['moved text is kept', `<w:moveFrom w:id="1">${r('m')}</w:moveFrom>`, [T('m')]],
+    [
+      'moved text once, where it went',
+      `<w:moveFrom w:id="1">${r('m')}</w:moveFrom>${r(' x ')}<w:moveTo w:id="2">${r('m')}</w:moveTo>`,
+      [T(' x m')],
+    ],
     [
       'inline content controls',
       `<w:sdt><w:sdtContent>${r('c')}</w:sdtContent></w:sdt><w:sdt>${r('x')}</w:sdt>`,

@@ -156,7 +156,7 @@ describe('lists', () => {
     [
       'indent a task item’s later blocks by the marker width only',
       [bullets(item([p('done'), p('more'), p('last')], true))],
-      '- [x] done\n  more\n\n  last',
+      '- [x] done\n\n  more\n\n  last',
     ],
     [
       'continue a broken line under the marker text',
@@ -174,7 +174,7 @@ describe('lists', () => {
     [
       'prefix list lines inside a quote and quote their blank lines',
       [new QuoteBlock([bullets(item([p('a'), p('b'), p('c')]), item([p('d')]))])],
-      '> - a\n>   b\n>\n>   c\n> - d',
+      '> - a\n>\n>   b\n>\n>   c\n> - d',
     ],
     [
       'separate items by blank lines when lists are not tight',

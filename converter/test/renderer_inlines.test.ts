@@ -174,9 +174,17 @@ describe('inline Markdown', () => {
       '*ab*',
     ],
     [
-      'not merge inside colour runs of different colours',
+      'merge across colours, which Markdown cannot show',
       [new ColorInline([emph(t('a'))], 'F00'), new ColorInline([emph(t('b'))], '00F')],
-      '*a*<!-- -->*b*',
+      '*ab*',
+    ],
+    [
+      'merge bold runs apart only in colour or an unwritten highlight',
+      [
+        new HighlightInline([new ColorInline([strong(t('Pen'))], 'F00')], 'yellow'),
+        strong(t('ting')),
+      ],
+      '**Penting**',
     ],
     ['write blank bold as its blanks only', [t('x'), strong(t('   ')), t('y')], 'x   y'],
     ['still write empty superscript tags', [t('x'), new SupInline([])], 'x<sup></sup>'],

@@ -61,3 +61,29 @@ export function extractHyperlinkAnchor(instr: string): string | null {
 export function extractRefBookmark(instr: string): string | null {
   return REF_BOOKMARK.exec(instr)?.[1] ?? null;
 }
+
+const LOCATION_SWITCH = /\\l\s+"([^"]+)"/i;
+
+/** Where a field leads: a link target with the text to show when it has none, or a bookmark to look up. */
+export type FieldTarget =
+  | { readonly kind: 'link'; readonly target: string; readonly text: string }
+  | { readonly kind: 'ref'; readonly name: string };
+
+/**
+ * The one reading of a field's target, for complex and simple fields alike.
+ * `HYPERLINK "url" \l "frag"` leads to url#frag: the location switch names a
+ * place inside the linked document, which is what a fragment is.
+ */
+export function fieldTarget(instr: string): FieldTarget | null {
+  const url = extractHyperlinkUrl(instr);
+  if (url !== null) {
+    const at = instr.toUpperCase().indexOf('HYPERLINK');
+    const fragment = LOCATION_SWITCH.exec(instr.slice(at))?.[1];
+    const target = fragment && !url.includes('#') ? `${url}#${fragment}` : url;
+    return { kind: 'link', target, text: url };
+  }
+  const anchor = extractHyperlinkAnchor(instr);
+  if (anchor !== null) return { kind: 'link', target: `#${anchor}`, text: anchor };
+  const ref = extractRefBookmark(instr);
+  return ref === null ? null : { kind: 'ref', name: ref };
+}

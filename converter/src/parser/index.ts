@@ -39,7 +39,7 @@ import {
 } from '../model/index';
 import { omathToLatex } from '../math/index';
 import { parseDocumentMetadata, type DocumentMetadata } from './metadata';
-import { NumberingModel } from '../numbering';
+import { ListCounters, NumberingModel } from '../numbering';
 import { hasUriScheme, type DocxPackage } from '../package/ooxml_package';
 import { isContentlessOoxmlElement } from '../package/ooxml_vocabulary';
 import {
@@ -63,13 +63,9 @@ import {
   type XmlNode,
 } from '../package/xml_tree';
 import { BookmarkSets } from './bookmarks';
-import {
-  FieldState,
-  extractHyperlinkAnchor,
-  extractHyperlinkUrl,
-  extractRefBookmark,
-} from './fields';
+import { FieldState, fieldTarget } from './fields';
 import { CommentIndex } from './comments';
+import { mapSymbolFontText, symbolFontChar, symbolFontOf } from './symbol_fonts';
 import { FinalPass } from './final_pass';
 import {
   InlineGroup,
@@ -181,6 +177,30 @@ function commentLabel(id: string): string {
   return `c${id.trim()}`;
 }
 
+// Controls nest within reason; the XML reader's depth cap bounds this anyway.
+const MAX_CONTROL_NESTING = 64;
+
+/**
+ * The rows of a table or the cells of a row, also those wrapped in a content
+ * control or custom XML: Word wraps a cell in one when it is bound to data,
+ * and leaving it out would give the row fewer cells than its header.
+ */
+function childrenThroughControls(el: XmlElement, local: 'tr' | 'tc'): XmlElement[] {
+  const out: XmlElement[] = [];
+  const visit = (parent: XmlElement, depth: number): void => {
+    for (const k of parent.children) {
+      if (k.type !== 'element') continue;
+      if (k.local === local) out.push(k);
+      else if (depth < MAX_CONTROL_NESTING && k.local === 'sdt') {
+        const content = child(k, 'sdtContent');
+        if (content) visit(content, depth + 1);
+      } else if (depth < MAX_CONTROL_NESTING && k.local === 'customXml') visit(k, depth + 1);
+    }
+  };
+  visit(el, 0);
+  return out;
+}
+
 export class DocxParser {
   readonly #pkg: DocxPackage;
   readonly #styles: StyleRegistry;
@@ -192,6 +212,7 @@ export class DocxParser {
   readonly #commentsShown = new Set<string>();
   readonly #onWarning: WarningCallback;
   readonly #numbering: NumberingModel;
+  #listCounters: ListCounters;
   readonly #warnings: DocWarning[] = [];
   readonly comments: CommentIndex;
   #bookmarks = new BookmarkSets();
@@ -217,6 +238,7 @@ export class DocxParser {
     this.#fileNameFallback = fileNameFallback;
     this.#onWarning = onWarning;
     this.#numbering = NumberingModel.fromXml(pkg.numberingXml);
+    this.#listCounters = new ListCounters(this.#numbering);
     this.comments = CommentIndex.fromXml(pkg.commentsXml?.root ?? null);
   }
 
@@ -247,6 +269,10 @@ export class DocxParser {
     let builder = this.#streamedBody(ctx, sink);
     if (builder === null) {
       sink?.restart();
+      // Nothing counted in the abandoned attempt may carry over.
+      this.#listCounters = new ListCounters(this.#numbering);
+      this.#endnotesLeftOut = 0;
+      this.#commentsShown.clear();
       const xml = this.#pkg.loadXml(mainPath);
       if (!xml) {
         this.#warn('missing.part', 'word/document.xml not found', 'word/document.xml');
@@ -363,7 +389,17 @@ export class DocxParser {
   }
 
   #refTargetExists(name: string): boolean {
-    return this.#bookmarks.names.has(name) && isNavigableBookmark(name);
+    return this.#bookmarks.names.has(name) && this.#anchorable(name);
+  }
+
+  /**
+   * Whether a bookmark gets an anchor: the ones people make and Word's own
+   * reference marks, and any hidden one something links to (a table of
+   * contents or a cross-reference points at "_Toc…", "__RefHeading…" or
+   * "_A_section…" marks, and a link must lead somewhere).
+   */
+  #anchorable(name: string): boolean {
+    return isNavigableBookmark(name) || this.#bookmarks.targets.has(name);
   }
 
   // ---- block level ---------------------------------------------------------
@@ -425,7 +461,7 @@ export class DocxParser {
         return;
       case 'bookmarkStart': {
         const name = attr(el, 'name');
-        if (name && isNavigableBookmark(name) && this.#bookmarks.targets.has(name)) {
+        if (name && this.#bookmarks.targets.has(name)) {
           out.consume({ kind: 'anchor', name, html: bookmarkAnchorHtml(name) });
         }
         return;
@@ -541,6 +577,8 @@ export class DocxParser {
     if (numPr) {
       level = parseInteger(childVal(numPr, 'ilvl')) ?? 0;
       numId = childVal(numPr, 'numId');
+      // Number 0 is numbering switched off, which also overrides the style's.
+      if (numId !== null && numId.trim() === '0') numId = null;
     } else {
       const fromStyle = this.#styles.resolveNumberingForStyle(styleId);
       if (fromStyle) {
@@ -549,8 +587,9 @@ export class DocxParser {
       }
     }
 
-    if (numId !== null) {
-      const info = this.#numbering.levelInfo(level, numId);
+    const info = numId === null ? null : this.#numbering.levelInfo(level, numId);
+    // A heading whose outline level shows no number stays a heading.
+    if (numId !== null && !(isHeading && info?.showsNoMarker)) {
       const ilvl = Math.max(0, level);
       const meta = this.#paragraphMeta(ctx, path, styleId, { numId, ilvl });
       const inlines = this.parseInlinesFromParagraph(p, ctx, path, StyleTypography.appliesToRuns);
@@ -559,10 +598,10 @@ export class DocxParser {
         ordered: info?.ordered ?? false,
         ilvl,
         numId,
-        start: info ? (info.startOverride ?? info.start) : null,
+        start: this.#listCounters.next(numId, ilvl, info),
         numberFormat: info ? info.numberFormat : ListNumberFormat.decimal,
         checked: info?.taskChecked ?? null,
-        continuation: info?.markerIsBlank ?? false,
+        continuation: info?.showsNoMarker ?? false,
         lvlText: info?.lvlText ?? null,
         blocks: [new ParagraphBlock(inlines, { meta })],
         location: path,
@@ -624,10 +663,10 @@ export class DocxParser {
   }
 
   parseTableGrid(tbl: XmlElement, ctx: ParseContext, path: string): TableBlock {
-    const rowEls = childrenNamed(tbl, 'tr');
+    const rowEls = childrenThroughControls(tbl, 'tr');
     const infos: TableCellInfo[][] = rowEls.map((tr, r) => {
       let gridStart = 0;
-      return childrenNamed(tr, 'tc').map((tc, c) => {
+      return childrenThroughControls(tr, 'tc').map((tc, c) => {
         const tcPr = child(tc, 'tcPr');
         const rawSpan = parseInteger(childVal(tcPr, 'gridSpan'));
         const span = rawSpan === null || rawSpan < 1 ? 1 : Math.min(rawSpan, MAX_COL_SPAN);
@@ -770,13 +809,18 @@ export class DocxParser {
     out: InlinePiece[],
     fields: FieldState,
   ): void {
+    // Moved text is read where it went, as an insertion, and dropped where it was.
     switch (el.local) {
       case 'smartTag':
       case 'customXml':
       case 'bdo':
       case 'dir':
       case 'ins':
+      case 'moveTo':
         this.#processChildren(el, ctx, base, path, out, fields);
+        return;
+      case 'moveFrom':
+        for (const n of this.#deletion(el, path)) out.push(n);
         return;
       case 'sdt': {
         const content = child(el, 'sdtContent');
@@ -800,7 +844,7 @@ export class DocxParser {
         return;
       case 'bookmarkStart': {
         const name = attr(el, 'name');
-        if (name && isNavigableBookmark(name)) out.push(new HtmlInline(bookmarkAnchorHtml(name)));
+        if (name && this.#anchorable(name)) out.push(new HtmlInline(bookmarkAnchorHtml(name)));
         return;
       }
       case 'del':
@@ -829,7 +873,7 @@ export class DocxParser {
   #deletion(el: XmlElement, path: string): Inline[] {
     const mode = this.#config.trackChangesMode;
     if (mode === TrackChangesMode.acceptAll) {
-      this.#warn('trackChanges.deletionDropped', 'Dropped deleted text (w:del).', path);
+      this.#warn('trackChanges.deletionDropped', `Dropped deleted text (${el.name}).`, path);
       return [];
     }
     const text = tAndDelText(el);
@@ -900,7 +944,9 @@ export class DocxParser {
       const index = i++;
       switch (k.local) {
         case 't': {
-          const text = textContent(k);
+          let text = textContent(k);
+          const symbolFont = symbolFontOf(run.fmt?.fontAscii ?? run.fmt?.fontHAnsi);
+          if (symbolFont !== null) text = mapSymbolFontText(symbolFont, text);
           if (text !== '')
             out.push(this.#applyRunFormatting(text, run.fmt, run.rPr, run.rStyle, meta));
           break;
@@ -957,7 +1003,30 @@ export class DocxParser {
           const hex = (attr(k, 'char') ?? '').replace(/[^0-9A-Fa-f]/g, '');
           if (hex !== '') {
             const cp = parseInt(hex, 16);
-            if (cp <= 0x10ffff) out.push(new TextInline(String.fromCodePoint(cp), { meta }));
+            const font = symbolFontOf(attr(k, 'font'));
+            const mapped = font === null ? null : symbolFontChar(font, cp);
+            if (mapped !== null) out.push(new TextInline(mapped, { meta }));
+            else if (cp <= 0x10ffff) out.push(new TextInline(String.fromCodePoint(cp), { meta }));
+          }
+          break;
+        }
+        case 'object': {
+          // An embedded object (a chart, an old equation, a drawing) carries a picture of itself.
+          const where = `${runPath(parentPath, runIndex)}:object[${index}]`;
+          const img = this.#parseVmlImage(k, ctx);
+          if (img) {
+            out.push(img);
+            this.#warn(
+              'object.preview',
+              'Embedded object written as its preview picture; the object itself was not converted.',
+              where,
+            );
+          } else {
+            this.#warn(
+              'object.dropped',
+              'Embedded object without a preview picture left out.',
+              where,
+            );
           }
           break;
         }
@@ -996,7 +1065,12 @@ export class DocxParser {
     let node: Inline = code ? new CodeInline(text, { meta }) : new TextInline(text, { meta });
     if (!fmt) return node;
     const o = { meta };
-    if (fmt.underline === true) node = new UnderlineInline([node], o);
+    // A link's underline that only its link style gives is how links look, not emphasis.
+    if (
+      fmt.underline === true &&
+      !(this.#styles.isLinkCharacterStyle(rStyle) && (rPr === null || child(rPr, 'u') === null))
+    )
+      node = new UnderlineInline([node], o);
     if (fmt.strike === true) node = new StrikeInline([node], o);
     if (fmt.italic === true) node = new EmphInline([node], o);
     if (fmt.bold === true) node = new StrongInline([node], o);
@@ -1013,27 +1087,8 @@ export class DocxParser {
   #finalizeTopField(fields: FieldState, out: InlinePiece[], path: string): void {
     const entry = fields.stack.pop();
     if (!entry) return;
-    const instr = entry.instruction.join('');
-    const url = extractHyperlinkUrl(instr);
     const display = flattenAndMerge(entry.display);
-    let link: LinkInline | null = null;
-    const linkTo = (target: string, fallback: string): LinkInline =>
-      new LinkInline(target, null, display.length ? display : [new TextInline(fallback)]);
-    if (url !== null) {
-      link = linkTo(url, url);
-    } else {
-      const anchor = extractHyperlinkAnchor(instr);
-      if (anchor !== null) {
-        link = linkTo(`#${anchor}`, anchor);
-      } else {
-        const ref = extractRefBookmark(instr);
-        if (ref !== null) {
-          if (this.#refTargetExists(ref)) link = linkTo(`#${ref}`, ref);
-          else this.#warnUnresolvedRef(ref, path);
-        }
-      }
-    }
-    const placed = link ? [link] : display;
+    const placed = this.#linkFromField(entry.instruction.join(''), display, path, false) ?? display;
     if (placed.length === 0) return;
     const outer = fields.top;
     if (outer) {
@@ -1041,6 +1096,28 @@ export class DocxParser {
       return;
     }
     for (const n of placed) out.push(n);
+  }
+
+  /**
+   * The field's display as a link where the field leads somewhere, or null
+   * when it is no link field. A REF to a bookmark that does not exist keeps
+   * its display (or, with `nameWhenEmpty`, the bookmark's name) and warns.
+   */
+  #linkFromField(
+    instr: string,
+    display: readonly Inline[],
+    path: string,
+    nameWhenEmpty: boolean,
+  ): Inline[] | null {
+    const t = fieldTarget(instr);
+    if (t === null) return null;
+    const withText = (target: string, text: string): Inline[] => [
+      new LinkInline(target, null, display.length ? display : [new TextInline(text)]),
+    ];
+    if (t.kind === 'link') return withText(t.target, t.text);
+    if (this.#refTargetExists(t.name)) return withText(`#${t.name}`, t.name);
+    this.#warnUnresolvedRef(t.name, path);
+    return display.length || !nameWhenEmpty ? [...display] : [new TextInline(t.name)];
   }
 
   #warnUnresolvedRef(name: string, path: string): void {
@@ -1060,20 +1137,7 @@ export class DocxParser {
     const instr = attr(el, 'instr');
     if (instr === null || instr.trim() === '') return [];
     const kids = this.#parseInlineChildren(el, ctx, base, path);
-    const url = extractHyperlinkUrl(instr);
-    const anchor = url === null ? extractHyperlinkAnchor(instr) : null;
-    const ref = url === null && anchor === null ? extractRefBookmark(instr) : null;
-    const withText = (target: string, text: string): Inline[] => [
-      new LinkInline(target, null, kids.length ? kids : [new TextInline(text)]),
-    ];
-    if (url !== null) return withText(url, url);
-    if (anchor !== null) return withText(`#${anchor}`, anchor);
-    if (ref !== null) {
-      if (this.#refTargetExists(ref)) return withText(`#${ref}`, ref);
-      this.#warnUnresolvedRef(ref, path);
-      return kids.length ? kids : [new TextInline(ref)];
-    }
-    return kids;
+    return this.#linkFromField(instr, kids, path, true) ?? kids;
   }
 
   #parseHyperlink(
@@ -1086,9 +1150,12 @@ export class DocxParser {
     const anchor = attr(el, 'anchor');
     const kids = this.#parseInlineChildren(el, ctx, base, path);
     if (kids.length === 0) return [];
-    if (anchor) return [new LinkInline(`#${anchor}`, null, kids)];
-    if (id === null) return kids;
-    const target = this.#pkg.resolveRelTarget(ctx.partPath, id);
+    const target = id === null ? null : this.#pkg.resolveRelTarget(ctx.partPath, id);
+    // An anchor with a target is a place inside the linked document: its fragment.
+    if (anchor) {
+      const whole = !target ? `#${anchor}` : target.includes('#') ? target : `${target}#${anchor}`;
+      return [new LinkInline(whole, null, kids)];
+    }
     if (!target) return kids;
     return [new LinkInline(target, null, kids)];
   }

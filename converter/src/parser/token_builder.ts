@@ -298,6 +298,20 @@ export class TokenBuilder {
   }
 
   #addListItem(t: ListItemToken): void {
+    // A paragraph whose numbering shows no marker is not an item of its own:
+    // it goes on the item before it, or stands as a paragraph when there is none.
+    if (t.continuation) {
+      if (this.#lists.length === 0) {
+        for (const block of t.blocks) this.consume({ kind: 'block', block, continuesList: false });
+        return;
+      }
+      const keep = Math.min(Math.max(t.ilvl, 0), MAX_LIST_LEVEL) + 1;
+      while (this.#lists.length > keep) this.#lists.pop();
+      if (this.#currentListHasItem()) {
+        this.#addBlocksToCurrentListItem(t.blocks);
+        return;
+      }
+    }
     let level = t.ilvl;
     if (this.#lists.length === 0 && level > 0) {
       this.#warn(

@@ -2,7 +2,12 @@
  * Writes a finished document model as GitHub-flavoured Markdown, with raw HTML where Markdown has
  * no construct. This file is the block layer; inline content lives in `inline_renderer`.
  */
-import { DefinitionListMode, PageBreakMode, type DocxToMarkdownConfig } from '../config';
+import {
+  DefinitionListMode,
+  OrderedListNumbering,
+  PageBreakMode,
+  type DocxToMarkdownConfig,
+} from '../config';
 import {
   TableAlign,
   type Block,
@@ -236,6 +241,11 @@ export class MarkdownRenderer {
         writer.writeln(close, ctx);
         return;
       }
+      default: {
+        // Every kind has its case: a new kind stops this line from compiling until it gets one.
+        const missing: never = block;
+        throw new Error(`no renderer for ${(missing as Block).kind}`);
+      }
     }
   }
 
@@ -244,19 +254,37 @@ export class MarkdownRenderer {
 
   #renderListBlock(list: ListBlock, writer: LineWriter, ctx: RenderContext): void {
     const markers = this.#config.bulletMarkers;
-    // Ordered items are always numbered 1.; Markdown readers count them.
-    const marker = list.ordered ? '1.' : markers[ctx.listDepth % markers.length];
+    // A reader takes the list's start from its first marker and counts on from there,
+    // so only the first needs Word's number unless every item is to show its own.
+    const sequential = this.#config.orderedListNumbering === OrderedListNumbering.sequential;
+    const markerOf = (i: number): string =>
+      !list.ordered
+        ? markers[ctx.listDepth % markers.length]
+        : `${i === 0 || sequential ? list.start + i : 1}.`;
     const tight = this.#config.tightLists;
     const items = list.items;
-    // Items without a check box all share one layout.
+    // Items without a check box share a layout while their marker stays the same.
     let plain: ItemLayout | null = null;
+    let plainMarker = '';
     for (let i = 0; i < items.length; i++) {
       if (i > 0 && !tight) writer.ensureBlankLine(ctx);
       const item = items[i];
-      const layout =
-        item.checked === null
-          ? (plain ??= this.#itemLayout(marker, marker, list.ordered, ctx))
-          : this.#itemLayout(marker, `${marker} [${item.checked ? 'x' : ' '}]`, list.ordered, ctx);
+      const marker = markerOf(i);
+      let layout: ItemLayout;
+      if (item.checked !== null) {
+        layout = this.#itemLayout(
+          marker,
+          `${marker} [${item.checked ? 'x' : ' '}]`,
+          list.ordered,
+          ctx,
+        );
+      } else {
+        if (plain === null || plainMarker !== marker) {
+          plain = this.#itemLayout(marker, marker, list.ordered, ctx);
+          plainMarker = marker;
+        }
+        layout = plain;
+      }
       this.#renderListItem(item, layout, writer);
     }
   }
@@ -295,8 +323,10 @@ export class MarkdownRenderer {
       writer.writelnRaw(layout.first.trimEnd());
     }
     for (let i = next; i < blocks.length; i++) {
-      // The second block of an item that starts with a paragraph follows it directly.
-      if (!(i === 1 && next === 1)) writer.ensureBlankLine(layout.nested);
+      // A nested list may follow the item's first paragraph directly; anything
+      // else needs the blank line, or a reader joins it to that paragraph.
+      if (!(i === 1 && next === 1 && blocks[1].kind === 'ListBlock'))
+        writer.ensureBlankLine(layout.nested);
       this.#renderBlock(blocks[i], writer, layout.nested);
     }
   }

@@ -314,6 +314,35 @@ export class InlineRenderer {
     }
   }
 
+  /**
+   * The list with wrappers that write nothing (a colour, or a highlight or
+   * underline this configuration leaves out) replaced by their children:
+   * runs that differ only in what Markdown cannot show then merge into one
+   * span, instead of "**Pen**<!-- -->**ting**".
+   */
+  #withoutUnseenWrappers(inlines: readonly Inline[]): readonly Inline[] {
+    let i = 0;
+    while (i < inlines.length && !this.#unseen(inlines[i])) i++;
+    if (i === inlines.length) return inlines;
+    const out: Inline[] = inlines.slice(0, i);
+    const pending: Inline[] = [];
+    for (let k = inlines.length - 1; k >= i; k--) pending.push(inlines[k]);
+    while (pending.length) {
+      const n = pending.pop()!;
+      if (!this.#unseen(n)) {
+        out.push(n);
+        continue;
+      }
+      const kids = (n as WrapperNode).children;
+      for (let k = kids.length - 1; k >= 0; k--) pending.push(kids[k]);
+    }
+    return out;
+  }
+
+  #unseen(inline: Inline): boolean {
+    return isWrapper(inline) && this.#wrapperFor(inline) === InlineWrap.none;
+  }
+
   /** Writes a list of inlines, merging runs of same-kind wrappers as `normalizeInlines` does. */
   #emitAll(
     inlines: readonly Inline[],
@@ -322,6 +351,7 @@ export class InlineRenderer {
     breakAsBr: boolean,
     renderLinks: boolean,
   ): void {
+    inlines = this.#withoutUnseenWrappers(inlines);
     const count = inlines.length;
     for (let i = 0; i < count; i++) {
       const inline = inlines[i];
