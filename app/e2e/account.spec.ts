@@ -88,6 +88,13 @@ test('a new student registers from the sign-in link, lands signed in and stays s
   await page.getByRole('button', { name: 'Daftar' }).click();
   await expect(page.getByRole('heading', { name: 'Daftar Akun Siswa' })).toBeVisible();
   await expect(page.getByText('REGISTRASI SISWA')).toBeVisible();
+  // The header's badge is not hidden under the card that overlaps the header.
+  const badge = (await page.getByText('REGISTRASI SISWA').boundingBox())!;
+  const card = (await page
+    .locator('main')
+    .filter({ has: page.getByRole('heading', { name: 'Daftar Akun Siswa' }) })
+    .boundingBox())!;
+  expect(badge.y + badge.height).toBeLessThanOrEqual(card.y);
   await page.getByLabel('Nama Lengkap').fill('Bima Sakti');
   await page.locator('#register-email').fill(email);
   await page.getByLabel('Kelas (Opsional)').fill('XI RPL 2');

@@ -224,7 +224,7 @@ export function ForgotPasswordPage() {
         autoComplete="email"
         autoCapitalize="none"
         spellCheck={false}
-        placeholder="nama@sekolah.sch.id"
+        placeholder="siswa@sekolah.id"
         value={email}
         onChange={setEmail}
       />

@@ -267,7 +267,7 @@ export function ProfilePage() {
           <p className={styles.identityEmail}>{user.email}</p>
           <span className={styles.pill}>
             <Icon path={AccountIcons.school} size={14} />
-            {user.kelas ? user.kelas : 'Siswa'}
+            <span>{user.kelas ? user.kelas : 'Siswa'}</span>
           </span>
         </div>
       </section>
