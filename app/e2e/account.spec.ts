@@ -54,7 +54,7 @@ async function mailedCode(dataDir: string, email: string, after = 0): Promise<st
   return code!;
 }
 
-async function expectNoSeriousViolations(page: Page) {
+async function expectNoSeriousViolations(page: Page, only?: string) {
   // Contrast is judged on the settled screen, not halfway through a fade.
   await page.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
@@ -71,7 +71,8 @@ async function expectNoSeriousViolations(page: Page) {
     .catch(() => {
       // An animation that keeps restarting: scan as the screen stands.
     });
-  const result = await new AxeBuilder({ page }).analyze();
+  const builder = new AxeBuilder({ page });
+  const result = await (only ? builder.include(only) : builder).analyze();
   const serious = result.violations.filter(
     (v) => v.impact === 'serious' || v.impact === 'critical',
   );
@@ -414,7 +415,8 @@ for (const theme of ['light', 'dark'] as const) {
       await expectNoSeriousViolations(page);
       await page.getByRole('button', { name: 'Keluar dari Akun' }).click();
       await expect(page.getByRole('alertdialog')).toBeVisible();
-      await expectNoSeriousViolations(page);
+      // The screen behind the modal dialog is inert and was scanned above.
+      await expectNoSeriousViolations(page, '[role="alertdialog"]');
     });
   });
 }
