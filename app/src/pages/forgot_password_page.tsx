@@ -224,7 +224,7 @@ export function ForgotPasswordPage() {
         autoComplete="email"
         autoCapitalize="none"
         spellCheck={false}
-        placeholder="nama@sekolah.sch.id"
+        placeholder="siswa@sekolah.id"
         value={email}
         onChange={setEmail}
       />
@@ -344,9 +344,9 @@ export function ForgotPasswordPage() {
       <div className={styles.successIcon}>
         <Icon path={AccountIcons.checkCircle} size={72} />
       </div>
-      <h1 className={styles.stepTitle} role="status">
-        Kata Sandi Berhasil Diperbarui!
-      </h1>
+      <div role="status">
+        <h1 className={styles.stepTitle}>Kata Sandi Berhasil Diperbarui!</h1>
+      </div>
       <p className={styles.stepText}>
         Kata sandi akun Anda telah diperbarui. Silakan kembali ke halaman masuk untuk login dengan
         kata sandi baru.

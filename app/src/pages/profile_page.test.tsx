@@ -167,6 +167,37 @@ describe('ProfilePage', () => {
     );
   });
 
+  it.each([
+    {
+      name: 'the server record refills the fields',
+      answer: () => HttpResponse.json({ data: { ...USER, name: 'Siti Baru', kelas: 'XII-8' } }),
+      shown: { name: 'Siti Baru', kelas: 'XII-8' },
+    },
+    {
+      name: 'without a connection the stored record is used',
+      answer: () => HttpResponse.error(),
+      shown: { name: 'Siti Aminah', kelas: 'XII-7' },
+    },
+  ])('pulling down reloads the student: $name', async ({ answer, shown }) => {
+    let asked = 0;
+    server.use(
+      http.get(`${API}/student/auth/me`, () => {
+        asked += 1;
+        return answer();
+      }),
+    );
+    renderPage();
+    fireEvent.change(field('Nama Lengkap'), { target: { value: 'belum disimpan' } });
+    const scroller = screen.getByRole('heading', { name: 'Informasi Pribadi' }).closest('section')!
+      .parentElement!.parentElement!;
+    fireEvent.touchStart(scroller, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(scroller, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(scroller);
+    await waitFor(() => expect(field('Nama Lengkap').value).toBe(shown.name));
+    expect(field('Kelas').value).toBe(shown.kelas);
+    expect(asked).toBe(1);
+  });
+
   it('"Batal" keeps the student signed in; "Keluar" without a connection still signs out and leaves sign-in alone', async () => {
     server.use(http.post(`${API}/student/auth/logout`, () => HttpResponse.error()));
     renderPage();

@@ -21,8 +21,8 @@ export const PHOTO_LIMITS = { maxWidth: 800, maxHeight: 800, quality: 0.85 };
 export const PHOTO_MAX_BYTES = 2_097_152;
 
 // The designed snack bar colours take dark text: white on them reads under 4.5:1.
-const SUCCESS = { background: '#059669', color: '#04140f' };
-const FAILURE = { background: '#f43f5e', color: '#1f0509' };
+const SUCCESS = { background: '#059669', color: '#000000' };
+const FAILURE = { background: '#f43f5e', color: '#000000' };
 
 /** What the student reads when choosing or sending a photo failed. */
 export function photoFailureMessage(error: unknown): string {
@@ -267,7 +267,7 @@ export function ProfilePage() {
           <p className={styles.identityEmail}>{user.email}</p>
           <span className={styles.pill}>
             <Icon path={AccountIcons.school} size={14} />
-            {user.kelas ? user.kelas : 'Siswa'}
+            <span>{user.kelas ? user.kelas : 'Siswa'}</span>
           </span>
         </div>
       </section>

@@ -56,8 +56,9 @@ export function firstFieldError(errors: JsonMap | null, key: string): string | n
   return entry == null ? null : String(entry);
 }
 
+// Dark text: white on the light theme's error colour reads under 4.5:1.
 function showError(message: string): void {
-  showSnackBar(message, true, { background: 'var(--error)', color: 'var(--on-error)' });
+  showSnackBar(message, true, { background: 'var(--error)', color: '#000000' });
 }
 
 export function RegisterPage() {

@@ -3,6 +3,8 @@ import { wantNoticeHost } from './notice_host';
 
 const ERROR_COLOR = '#d32f2f';
 const SUCCESS_COLOR = '#388e3c';
+// White reads at 4.1:1 on that green, under the 4.5:1 that small text needs.
+const SUCCESS_TEXT = '#000000';
 
 export interface SnackBarLook {
   /** A CSS colour for the bar instead of the red or green one. */
@@ -21,7 +23,7 @@ export function showSnackBar(message: string, isError: boolean, look: SnackBarLo
         duration: look.durationMs,
         style: {
           background: look.background ?? (isError ? ERROR_COLOR : SUCCESS_COLOR),
-          color: look.color ?? '#ffffff',
+          color: look.color ?? (isError ? '#ffffff' : SUCCESS_TEXT),
           border: 'none',
           borderRadius: 12,
           fontFamily: 'Inter, system-ui, sans-serif',
