@@ -418,15 +418,9 @@ export function ModalTestPage({ quiz, isPreview, initialResult }: ModalTestPageP
                       aria-disabled={answered || timeExpired || undefined}
                       onClick={() => selectOption(position)}
                     >
-                      <span className={styles.letter} aria-hidden="true">
-                        {letterFor(position)}
-                      </span>
+                      <span className={styles.letter}>{letterFor(position)}</span>
                       <span className={styles.optionBody}>
-                        {text !== '' ? (
-                          <span className={styles.optionText}>{text}</span>
-                        ) : (
-                          <span className={styles.visuallyHidden}>Opsi {letterFor(position)}</span>
-                        )}
+                        {text !== '' && <span className={styles.optionText}>{text}</span>}
                         {image !== undefined && (
                           <QuizImage
                             url={image}
