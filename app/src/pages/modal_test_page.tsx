@@ -290,15 +290,15 @@ export function ModalTestPage({ quiz, isPreview, initialResult }: ModalTestPageP
       )}
       {viewMode === 'attempt' && !isPreview && limit !== null && (
         <span
-          key={timeExpired ? 'out' : 'running'}
           className={styles.timer}
           data-urgent={timeExpired || remaining <= 10 || undefined}
           role="timer"
-          aria-live={timeExpired || remaining <= 10 ? 'polite' : 'off'}
           aria-label={timeExpired ? 'Waktu habis' : `Sisa waktu ${remaining} detik`}
         >
-          <Icon path={timeExpired ? QuizIcons.timerOff : QuizIcons.timer} size={16} />
-          <span aria-hidden="true">{timeExpired ? 'Waktu habis' : `${remaining}s`}</span>
+          <span key={timeExpired ? 'out' : remaining} className={styles.timerContent}>
+            <Icon path={timeExpired ? QuizIcons.timerOff : QuizIcons.timer} size={16} />
+            <span aria-hidden="true">{timeExpired ? 'Waktu habis' : `${remaining}s`}</span>
+          </span>
         </span>
       )}
     </header>
@@ -444,6 +444,7 @@ export function ModalTestPage({ quiz, isPreview, initialResult }: ModalTestPageP
               </fieldset>
             )}
             <div aria-live="polite" className={styles.verdictRegion}>
+              {timeExpired && <span className={styles.visuallyHidden}>Waktu habis</span>}
               {verdictShown && !current.isEssay && (
                 <span className={styles.visuallyHidden}>
                   {feedback.correct ? 'Jawaban benar' : 'Jawaban salah'}
