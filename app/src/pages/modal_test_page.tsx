@@ -423,6 +423,7 @@ export function ModalTestPage({ quiz, isPreview, initialResult }: ModalTestPageP
                         {text !== '' && <span className={styles.optionText}>{text}</span>}
                         {image !== undefined && (
                           <QuizImage
+                            key={image}
                             url={image}
                             height={160}
                             alt={`Gambar opsi ${letterFor(position)}`}
@@ -652,7 +653,12 @@ function AnswerReviewCard({ number, answer }: { number: number; answer: QuizAnsw
                 <span className={styles.optionBody}>
                   {text !== '' && <span>{text}</span>}
                   {image !== undefined && (
-                    <QuizImage url={image} height={150} alt={`Gambar opsi ${letterFor(i)}`} />
+                    <QuizImage
+                      key={image}
+                      url={image}
+                      height={150}
+                      alt={`Gambar opsi ${letterFor(i)}`}
+                    />
                   )}
                   {caption && <small className={styles.caption}>{caption}</small>}
                 </span>
