@@ -290,15 +290,15 @@ export function ModalTestPage({ quiz, isPreview, initialResult }: ModalTestPageP
       )}
       {viewMode === 'attempt' && !isPreview && limit !== null && (
         <span
-          key={timeExpired ? 'out' : 'running'}
           className={styles.timer}
           data-urgent={timeExpired || remaining <= 10 || undefined}
           role="timer"
-          aria-live={timeExpired || remaining <= 10 ? 'polite' : 'off'}
           aria-label={timeExpired ? 'Waktu habis' : `Sisa waktu ${remaining} detik`}
         >
-          <Icon path={timeExpired ? QuizIcons.timerOff : QuizIcons.timer} size={16} />
-          <span aria-hidden="true">{timeExpired ? 'Waktu habis' : `${remaining}s`}</span>
+          <span key={timeExpired ? 'out' : remaining} className={styles.timerContent}>
+            <Icon path={timeExpired ? QuizIcons.timerOff : QuizIcons.timer} size={16} />
+            <span aria-hidden="true">{timeExpired ? 'Waktu habis' : `${remaining}s`}</span>
+          </span>
         </span>
       )}
     </header>
@@ -418,17 +418,12 @@ export function ModalTestPage({ quiz, isPreview, initialResult }: ModalTestPageP
                       aria-disabled={answered || timeExpired || undefined}
                       onClick={() => selectOption(position)}
                     >
-                      <span className={styles.letter} aria-hidden="true">
-                        {letterFor(position)}
-                      </span>
+                      <span className={styles.letter}>{letterFor(position)}</span>
                       <span className={styles.optionBody}>
-                        {text !== '' ? (
-                          <span className={styles.optionText}>{text}</span>
-                        ) : (
-                          <span className={styles.visuallyHidden}>Opsi {letterFor(position)}</span>
-                        )}
+                        {text !== '' && <span className={styles.optionText}>{text}</span>}
                         {image !== undefined && (
                           <QuizImage
+                            key={image}
                             url={image}
                             height={160}
                             alt={`Gambar opsi ${letterFor(position)}`}
@@ -450,6 +445,7 @@ export function ModalTestPage({ quiz, isPreview, initialResult }: ModalTestPageP
               </fieldset>
             )}
             <div aria-live="polite" className={styles.verdictRegion}>
+              {timeExpired && <span className={styles.visuallyHidden}>Waktu habis</span>}
               {verdictShown && !current.isEssay && (
                 <span className={styles.visuallyHidden}>
                   {feedback.correct ? 'Jawaban benar' : 'Jawaban salah'}
@@ -657,7 +653,12 @@ function AnswerReviewCard({ number, answer }: { number: number; answer: QuizAnsw
                 <span className={styles.optionBody}>
                   {text !== '' && <span>{text}</span>}
                   {image !== undefined && (
-                    <QuizImage url={image} height={150} alt={`Gambar opsi ${letterFor(i)}`} />
+                    <QuizImage
+                      key={image}
+                      url={image}
+                      height={150}
+                      alt={`Gambar opsi ${letterFor(i)}`}
+                    />
                   )}
                   {caption && <small className={styles.caption}>{caption}</small>}
                 </span>

@@ -251,7 +251,7 @@ export function seedDemoQuizzes(app: FastifyInstance, studentId: number, timezon
     .pluck()
     .all() as number[];
   const insertTeacher = db.prepare('INSERT INTO teachers (name) VALUES (?)');
-  const names = ['Ibu Sri Wahyuni, S.Kom.', 'Bapak Andi Saputra, S.Pd.'];
+  const names = ['Ibu Sri Wahyuni, S.Kom.', 'Bapak Andi Firmansyah, S.Pd.'];
   while (existing.length < 2) {
     existing.push(Number(insertTeacher.run(names[existing.length]).lastInsertRowid));
   }
