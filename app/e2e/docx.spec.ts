@@ -228,13 +228,18 @@ test('the back button answers while a large document is still converting', async
   await expect.poll(() => page.workers().some((w) => w.url().includes('docx_worker'))).toBe(true);
   const start = Date.now();
   await page.getByRole('button', { name: 'Kembali' }).click();
+  // Gone from the page, not only covered: the app has handled the tap.
+  await expect(page.getByRole('heading', { name: HANDOUT_FILE })).toHaveCount(0);
+  const backMs = Date.now() - start;
   await expect(card(page, HANDOUT_MODULE)).toBeVisible();
-  const elapsed = Date.now() - start;
-  // Had the conversion held the page, going back would have waited for the whole of it.
-  expect(elapsed).toBeLessThan(1000);
-  await expect(page.getByRole('article', { name: HANDOUT_FILE })).toHaveCount(0);
   // Leaving ended the conversion rather than letting it run on unseen.
   await expect
     .poll(() => page.workers().filter((w) => w.url().includes('docx_worker')).length)
     .toBe(0);
+
+  // The same document left to convert shows how long a blocked page would have held the student.
+  const openStart = Date.now();
+  await card(page, HANDOUT_MODULE).click();
+  await expect(page.getByRole('article', { name: HANDOUT_FILE })).toBeVisible({ timeout: 60_000 });
+  expect(backMs).toBeLessThan((Date.now() - openStart) / 2);
 });
