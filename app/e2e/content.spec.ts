@@ -69,7 +69,12 @@ async function slideTo(page: Page, target: number) {
 }
 
 async function expectNoSeriousViolations(page: Page) {
-  const result = await new AxeBuilder({ page }).analyze();
+  // A notice stacked behind the front one, or leaving, is drawn see-through on purpose: its
+  // colours are mid-fade, not what a student reads.
+  const result = await new AxeBuilder({ page })
+    .exclude('[data-sonner-toast][data-front="false"]')
+    .exclude('[data-sonner-toast][data-removed="true"]')
+    .analyze();
   const serious = result.violations.filter(
     (v) => v.impact === 'serious' || v.impact === 'critical',
   );
