@@ -203,3 +203,20 @@ for (const mode of ['light', 'dark'] as const) {
     ).toEqual([]);
   });
 }
+
+test('the lab works offline after one online visit', async ({ page, context, server }) => {
+  await openLab(page, server.url);
+  await expect(preview(page).getByRole('heading', { name: 'Halo, Siswa!' })).toBeVisible();
+  // The app shell, the lab's code included, is kept by the service worker once it is active.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByRole('navigation', { name: 'Navigasi utama' }).getByLabel('Lab Test').click();
+  await expect(page.getByRole('heading', { name: 'Lab Praktik' })).toBeVisible({ timeout: 15_000 });
+  await setText(page, 'index.html', '<h1>Tanpa Internet</h1>\n');
+  await run(page);
+  await expect(preview(page).getByRole('heading', { name: 'Tanpa Internet' })).toBeVisible();
+  await context.setOffline(false);
+});
