@@ -1,13 +1,18 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { colorSchemesPlugin } from './build/color_schemes';
+import { firstFramePlugin } from './build/first_frame';
 
 export default defineConfig({
   plugins: [
+    colorSchemesPlugin(),
+    firstFramePlugin(),
     react(),
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // A new build waits until the student reloads from the update notice.
+      registerType: 'prompt',
+      injectRegister: false,
       includeAssets: ['icon.svg'],
       manifest: {
         name: 'Zelmora',
@@ -23,7 +28,9 @@ export default defineConfig({
         icons: [{ src: '/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,woff2,wasm,mjs}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,wasm,mjs}'],
+        // The first visit is controlled too, so a screen whose code was never fetched still opens offline.
+        clientsClaim: true,
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
         // The API and file downloads are the backend's, never the app shell.

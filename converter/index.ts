@@ -1,22 +1,51 @@
 import { DocxToMarkdownConfig } from './src/config';
-import type { DocWarning, Document } from './src/ir';
-import { MarkdownRenderer } from './src/markdown_renderer/index';
-import { DocxPackage, DocxPackageException } from './src/ooxml_package';
+import type { DocWarning, Document } from './src/model/index';
+import { MarkdownRenderer } from './src/renderer/index';
+import { DocxPackage, DocxPackageException } from './src/package/ooxml_package';
 import { DocxParser } from './src/parser/index';
 import { StyleRegistry } from './src/styles';
 
-export { DocxToMarkdownConfig } from './src/config';
-export { DocxPackage, DocxPackageException, DocxXmlParseException } from './src/ooxml_package';
-export type { Document, DocWarning } from './src/ir';
+export {
+  DefinitionListMode,
+  DocxToMarkdownConfig,
+  HighlightMode,
+  LineBreakStyle,
+  OrderedListNumbering,
+  PageBreakMode,
+  TrackChangesMode,
+  UnderlineMode,
+  UnknownElementPolicy,
+} from './src/config';
+export {
+  DocxPackage,
+  DocxPackageException,
+  DocxXmlParseException,
+} from './src/package/ooxml_package';
+export type { Document, DocWarning } from './src/model/index';
+
+/**
+ * Where the Markdown points for a picture stored in the package, by the
+ * picture's part path ("word/media/image1.png"); `undefined` keeps the default
+ * link, the part's file name. Asked only for pictures the document shows.
+ */
+export interface ImageTargets {
+  get(partPath: string): string | undefined;
+}
 
 /** Turns the bytes of a Word file into Markdown. */
 export class DocxConverter {
   readonly bytes: Uint8Array;
   readonly config: DocxToMarkdownConfig;
+  readonly imageTargets: ImageTargets | null;
 
-  constructor(bytes: Uint8Array, config: DocxToMarkdownConfig = DocxToMarkdownConfig.defaults) {
+  constructor(
+    bytes: Uint8Array,
+    config: DocxToMarkdownConfig = DocxToMarkdownConfig.defaults,
+    imageTargets: ImageTargets | null = null,
+  ) {
     this.bytes = bytes;
     this.config = config;
+    this.imageTargets = imageTargets;
   }
 
   async convert(): Promise<string> {
@@ -46,7 +75,7 @@ export class DocxConverter {
     }
     const pkg = DocxPackage.openBytes(bytes);
     try {
-      const imageMap = new Map<string, string>();
+      const imageMap = this.imageTargets ?? new Map<string, string>();
       const styles = new StyleRegistry(this.config.monospaceMatcher);
       styles.load(pkg.stylesXml);
       styles.addCodeStyleName(this.config.codeBlockStyleName);

@@ -151,7 +151,8 @@ test('reading a module: jump, close, resume and finish, with the progress on the
 
   await page.getByRole('button', { name: 'Menu lainnya' }).click();
   const menu = page.getByRole('dialog', { name: 'Opsi Lainnya' });
-  await expect(menu.getByRole('button', { name: 'Ganti Dokumen' })).toHaveCount(0);
+  // The module's diagram is in the reading list too.
+  await expect(menu.getByRole('button', { name: 'Ganti Dokumen' })).toHaveCount(1);
   await expectNoSeriousViolations(page);
   await menu.getByRole('button', { name: 'Info Modul' }).click();
   const info = page.getByRole('dialog', { name: 'Info Modul' });
@@ -251,7 +252,10 @@ test('reading list, module info, and sharing and saving where the browser offers
     .getByRole('button', { name: 'Ganti Dokumen' })
     .click();
   const list = page.getByRole('dialog', { name: 'Daftar Bacaan' });
-  await expect(list).toContainText('2 Dokumen');
+  await expect(list).toContainText('3 Dokumen');
+  await expect(list.getByRole('button', { name: /diagram-breakpoint\.png/ })).not.toContainText(
+    'dibaca',
+  );
   await expect(list.getByRole('button', { name: /media-query-mobile-first\.pdf/ })).toHaveAttribute(
     'aria-current',
     'true',

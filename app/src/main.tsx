@@ -1,20 +1,27 @@
-import { StrictMode, useLayoutEffect, useRef } from 'react';
+import { lazy, StrictMode, Suspense, useLayoutEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
+import { watchForUpdates } from './app_update';
 import { AppConfig } from './config/app_config';
 import { createRoute, navigatorKey, noTransition, StackNavigator } from './navigation/navigator';
 import { NavigatorView } from './navigation/navigator_view';
 import { Routes } from './navigation/route_registry';
 import { installRoutes } from './navigation/routes';
 import { SplashPage } from './pages/splash_page';
+import { bootSplash } from './platform/boot_splash';
 import { installGlobalErrorHandlers, reportError } from './platform/error_reporter';
 import { onSessionExpired } from './services/api_service';
 import { ThemeService, type ThemeMode } from './services/theme_service';
 import { AppTheme, cssColor } from './theme/app_theme';
 import { useNotifier } from './utils/value_notifier';
-import { SnackBarHost } from './widgets/snack_bar';
+import { noticeHostWanted } from './widgets/notice_host';
 import './theme/app_theme.css';
 
 const THEME_CHANGE_MS = 220;
+
+// The notice library loads with the first notice; the sign-in screen does not need it to draw.
+const SnackBarHost = lazy(() =>
+  import('./widgets/snack_bar_host').then((m) => ({ default: m.SnackBarHost })),
+);
 
 function applyThemeMode(mode: ThemeMode): void {
   const root = document.documentElement;
@@ -28,6 +35,7 @@ function applyThemeMode(mode: ThemeMode): void {
 /** The root: follows the theme mode (cross-fading colours) and shows the navigator's stack. */
 export function ZelmoraApp({ navigator }: { navigator: StackNavigator }) {
   const mode = useNotifier(ThemeService.themeModeNotifier);
+  const noticesWanted = useNotifier(noticeHostWanted);
   const shownMode = useRef(mode);
 
   useLayoutEffect(() => {
@@ -43,12 +51,17 @@ export function ZelmoraApp({ navigator }: { navigator: StackNavigator }) {
   return (
     <>
       <NavigatorView navigator={navigator} />
-      <SnackBarHost />
+      {noticesWanted && (
+        <Suspense fallback={null}>
+          <SnackBarHost />
+        </Suspense>
+      )}
     </>
   );
 }
 
 function showStartFailure(root: HTMLElement, message: string): void {
+  bootSplash().takeOver();
   const text = document.createElement('p');
   text.setAttribute('role', 'alert');
   text.style.cssText = 'margin:24px;font:16px/1.5 system-ui,sans-serif;color:#991b1b';
@@ -67,9 +80,6 @@ async function main(): Promise<void> {
     return;
   }
   await ThemeService.init();
-  const style = document.createElement('style');
-  style.textContent = AppTheme.cssVariables();
-  document.head.append(style);
   applyThemeMode(ThemeService.themeModeNotifier.value);
 
   installRoutes();
@@ -81,6 +91,9 @@ async function main(): Promise<void> {
       <ZelmoraApp navigator={navigator} />
     </StrictMode>,
   );
+  // The worker is built with the app; the development server has none.
+  if (import.meta.env.PROD)
+    watchForUpdates().catch((error: unknown) => reportError(error, 'Service worker registration'));
 }
 
 void main();

@@ -15,11 +15,14 @@ export function registerBlankRoutes(overrides: Partial<RouteFactories> = {}): vo
       createRoute(name, () => null, transition);
   const names: RouteName[] = [
     'login',
+    'register',
+    'forgot-password',
     'home',
     'profile',
     'tab',
     'reader',
     'attachment',
+    'quiz',
     'leaderboard',
   ];
   const factories = Object.fromEntries(names.map((name) => [name, blank(name)])) as RouteFactories;

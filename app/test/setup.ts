@@ -1,5 +1,11 @@
 // Every test starts with in-memory platform facilities; no test reaches a browser API.
 import { beforeEach } from 'vitest';
+import { bootSplashSlot } from '../src/platform/boot_splash';
+import { MemoryBootSplash } from '../src/platform/boot_splash/memory';
+import { appShellSlot } from '../src/platform/app_shell';
+import { MemoryAppShell } from '../src/platform/app_shell/memory';
+import { docxConversionSlot } from '../src/platform/docx_conversion';
+import { InlineDocxConversion } from '../src/platform/docx_conversion/memory';
 import { errorReporterSlot } from '../src/platform/error_reporter';
 import { RecordingErrorReporter } from '../src/platform/error_reporter/memory';
 import { googleSignInSlot } from '../src/platform/google_sign_in';
@@ -7,6 +13,8 @@ import { ScriptedGoogleSignIn } from '../src/platform/google_sign_in/memory';
 import { historySlot } from '../src/platform/history';
 import { labPreviewSlot } from '../src/platform/lab_preview';
 import { MemoryLabPreview } from '../src/platform/lab_preview/memory';
+import { imagePickerSlot } from '../src/platform/image_picker';
+import { ScriptedImagePicker } from '../src/platform/image_picker/memory';
 import { MemoryHistory } from '../src/platform/history/memory';
 import { preferencesSlot } from '../src/platform/preferences';
 import { MemoryPreferences } from '../src/platform/preferences/memory';
@@ -23,7 +31,11 @@ beforeEach(() => {
   reducedMotionSlot.set(new FixedReducedMotion(false));
   googleSignInSlot.set(new ScriptedGoogleSignIn());
   errorReporterSlot.set(new RecordingErrorReporter());
+  appShellSlot.set(new MemoryAppShell());
+  bootSplashSlot.set(new MemoryBootSplash());
   labPreviewSlot.set(new MemoryLabPreview());
+  imagePickerSlot.set(new ScriptedImagePicker());
+  docxConversionSlot.set(new InlineDocxConversion());
   registerBlankRoutes();
 });
 

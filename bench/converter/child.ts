@@ -8,7 +8,8 @@ type Task = (bytes: Uint8Array) => Promise<number>;
 /** Each kind loads only its own modules, so that the memory figure is its own. */
 const kinds: Record<string, () => Promise<Task>> = {
   async converter() {
-    const { DocxConverter } = await import('../../converter/index');
+    // The built package, as the app and the command use it.
+    const { DocxConverter } = await import('@zelmora/converter');
     return async (bytes) => (await new DocxConverter(bytes).convert()).length;
   },
   async floor() {

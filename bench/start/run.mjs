@@ -1,7 +1,8 @@
 // Start-up benchmark, in Chromium on a phone-sized touch screen: (1) the gzipped JavaScript and
-// CSS the sign-in screen loads, against a budget of 200 kB of JavaScript; (2) the time from
+// CSS the sign-in screen loads, against a budget of 80 kB of JavaScript; (2) the time from
 // navigation start to the first splash frame and to the sign-in screen, with the first paint of
-// a blank page from a tiny local server, measured in the same run, as the floor.
+// a blank page from a tiny local server, measured in the same run, as the floor; (3) the same
+// first visit on a cheap phone: 4× slower CPU and a 1.6 Mbit/s link with 150 ms latency.
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
@@ -16,7 +17,17 @@ const repoRoot = resolve(here, '../..');
 const appDist = join(repoRoot, 'app/dist');
 
 const RUNS = Number(process.env.START_BENCH_RUNS ?? 7);
-const JS_BUDGET_BYTES = 200_000;
+const SLOW_RUNS = Number(process.env.START_BENCH_SLOW_RUNS ?? 3);
+const JS_BUDGET_BYTES = 80_000;
+const FCP_TARGET_RATIO = 1.5;
+const SLOW_FIRST_FRAME_TARGET_MS = 800;
+/** A cheap phone on a slow mobile link, as Chromium's DevTools protocol emulates them. */
+const CHEAP_PHONE = {
+  cpuSlowdown: 4,
+  latencyMs: 150,
+  downloadBytesPerSecond: 1_600_000 / 8,
+  uploadBytesPerSecond: 750_000 / 8,
+};
 const SIGN_IN_TEXT = 'Halo Siswa!';
 const PHONE = {
   viewport: { width: 390, height: 844 },
@@ -103,12 +114,28 @@ const mayBeScriptOrStyle = (request) =>
   ['script', 'stylesheet'].includes(request.resourceType()) ||
   /\.(m?js|css)$/.test(new URL(request.url()).pathname);
 
-/** One cold start of the app in a fresh context: both times, and the scripts and styles it loaded. */
-async function appStart(browser, url) {
+async function throttle(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CHEAP_PHONE.cpuSlowdown });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: CHEAP_PHONE.latencyMs,
+    downloadThroughput: CHEAP_PHONE.downloadBytesPerSecond,
+    uploadThroughput: CHEAP_PHONE.uploadBytesPerSecond,
+  });
+}
+
+/**
+ * One cold start of the app in a fresh context (so no service worker yet): both times, and the
+ * scripts and styles it loaded; `slow` runs it on the cheap phone.
+ */
+async function appStart(browser, url, { slow = false } = {}) {
   const context = await browser.newContext(PHONE);
   try {
     await context.addInitScript(watchSignIn, SIGN_IN_TEXT);
     const page = await context.newPage();
+    if (slow) await throttle(page);
     // Every request the page (and its workers) makes; cut at the sign-in frame below.
     const requests = [];
     page.on('request', (request) => {
@@ -117,7 +144,7 @@ async function appStart(browser, url) {
     const errors = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(url);
-    await page.getByText(SIGN_IN_TEXT).first().waitFor({ state: 'visible' });
+    await page.getByText(SIGN_IN_TEXT).first().waitFor({ state: 'visible', timeout: 60_000 });
     const signIn = await (await page.waitForFunction(() => window.__signIn)).jsonValue();
     const fcpMs = await (await firstContentfulPaint(page)).jsonValue();
     const cutOff = signIn.timeOrigin + signIn.checkedAt;
@@ -152,10 +179,11 @@ async function appStart(browser, url) {
   }
 }
 
-async function blankStart(browser, url) {
+async function blankStart(browser, url, { slow = false } = {}) {
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
+    if (slow) await throttle(page);
     await page.goto(url);
     return await (await firstContentfulPaint(page)).jsonValue();
   } finally {
@@ -206,6 +234,13 @@ try {
     blankRuns.push(await blankStart(browser, blank.url));
   }
 
+  const slowRuns = [];
+  const slowBlankRuns = [];
+  for (let i = 0; i < SLOW_RUNS; i++) {
+    slowRuns.push(await appStart(browser, `${app.url}/`, { slow: true }));
+    slowBlankRuns.push(await blankStart(browser, blank.url, { slow: true }));
+  }
+
   const files = appRuns[0].files;
   const jsGzip = sum(files, 'js');
   const cssGzip = sum(files, 'css');
@@ -246,6 +281,16 @@ try {
       appMedianMs: ms(signIn),
       appRunsMs: appRuns.map((r) => ms(r.signInMs)),
     },
+    cheapPhone: {
+      ...CHEAP_PHONE,
+      runs: SLOW_RUNS,
+      firstFrameMedianMs: ms(median(slowRuns.map((r) => r.fcpMs))),
+      firstFrameTargetMs: SLOW_FIRST_FRAME_TARGET_MS,
+      blankPageFloorMedianMs: ms(median(slowBlankRuns)),
+      signInShownMedianMs: ms(median(slowRuns.map((r) => r.signInMs))),
+      firstFrameRunsMs: slowRuns.map((r) => ms(r.fcpMs)),
+      signInShownRunsMs: slowRuns.map((r) => ms(r.signInMs)),
+    },
   };
   writeFileSync(join(here, 'results.json'), `${JSON.stringify(result, null, 2)}\n`);
 
@@ -257,8 +302,10 @@ try {
     '| --- | --- | --- | --- |',
     `| Sign-in JS, gzip -9 (${count(files, 'js')}) | ${kB(jsGzip)} | budget ${kB(JS_BUDGET_BYTES)} | ${jsGzip <= JS_BUDGET_BYTES ? 'within' : 'over'} |`,
     `| Sign-in CSS, gzip -9 (${count(files, 'css')}) | ${kB(cssGzip)} | — | — |`,
-    `| First splash frame (FCP) | ${ms(fcp)} ms (${range(appRuns.map((r) => r.fcpMs))}) | blank page ${ms(floor)} ms (${range(blankRuns)}) | ${result.firstSplashFrame.ratio}× the floor |`,
+    `| First splash frame (FCP) | ${ms(fcp)} ms (${range(appRuns.map((r) => r.fcpMs))}) | blank page ${ms(floor)} ms (${range(blankRuns)}) | ${result.firstSplashFrame.ratio}× the floor (target ${FCP_TARGET_RATIO}×) |`,
     `| Sign-in screen shown | ${ms(signIn)} ms (${range(appRuns.map((r) => r.signInMs))}) | — | — |`,
+    `| Cheap phone: first splash frame | ${result.cheapPhone.firstFrameMedianMs} ms (${range(slowRuns.map((r) => r.fcpMs))}) | blank page ${result.cheapPhone.blankPageFloorMedianMs} ms; target ${SLOW_FIRST_FRAME_TARGET_MS} ms | ${result.cheapPhone.firstFrameMedianMs <= SLOW_FIRST_FRAME_TARGET_MS ? 'within' : 'over'} |`,
+    `| Cheap phone: sign-in screen shown | ${result.cheapPhone.signInShownMedianMs} ms (${range(slowRuns.map((r) => r.signInMs))}) | — | — |`,
     '',
     '| File | Raw | gzip -9 |',
     '| --- | --- | --- |',

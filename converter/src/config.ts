@@ -17,7 +17,7 @@ import {
   type ListItem,
   type MapInput,
   type TableCell,
-} from './ir';
+} from './model/index';
 import { MonospaceFontMatcher } from './monospace';
 
 export { DocSeverity, ListNumberFormat, ListTightness, TableAlign };

@@ -1,4 +1,4 @@
-import { ListNumberFormat } from './ir';
+import { ListNumberFormat } from './model/index';
 import {
   attr,
   forEachDescendant,
@@ -6,7 +6,7 @@ import {
   type XmlDocument,
   type XmlElement,
   parseInteger,
-} from './xml_tree';
+} from './package/xml_tree';
 
 const UNCHECKED = new Set(['\u2610', '\u25A1']);
 const CHECKED = new Set(['\u2612', '\u2611', '\u2713', '\u2714']);

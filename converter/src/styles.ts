@@ -8,7 +8,7 @@ import {
   type XmlDocument,
   type XmlElement,
   parseInteger,
-} from './xml_tree';
+} from './package/xml_tree';
 
 export { MonospaceFontMatcher, normalizeFontName };
 

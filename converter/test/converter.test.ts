@@ -1,7 +1,4 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it, vi } from 'vitest';
 import {
@@ -12,7 +9,7 @@ import {
   DocxXmlParseException,
 } from '../index';
 import { DocxToMarkdownHooks } from '../src/config';
-import { ParagraphBlock, TextInline } from '../src/ir';
+import { ParagraphBlock, TextInline } from '../src/model/index';
 import { docx, numberingXml, p, paragraphStyles, stylesXml } from './helpers/docx';
 
 const run = promisify(execFile);
@@ -176,71 +173,6 @@ describe('writing blocks as they are read', () => {
       'hooked\n\nhooked',
     );
   });
-});
-
-const BIN = new URL('../bin/zelmora-docx2md.js', import.meta.url).pathname;
-
-async function cli(args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
-  try {
-    const { stdout, stderr } = await run(process.execPath, [BIN, ...args]);
-    return { code: 0, stdout, stderr };
-  } catch (e) {
-    const err = e as { code: number; stdout: string; stderr: string };
-    return { code: err.code, stdout: err.stdout, stderr: err.stderr };
-  }
-}
-
-describe('zelmora-docx2md', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'docx2md-'));
-  const input = join(dir, 'in.docx');
-  writeFileSync(input, docx({ document: p('Hi') + '<w:altChunk>x</w:altChunk>' }));
-
-  it('should print Markdown and, when asked, warnings as JSON lines', async () => {
-    const res = await cli([input, '--warnings']);
-    expect(res.code).toBe(0);
-    expect(res.stdout).toBe('Hi\n\nx');
-    expect(
-      res.stderr
-        .trim()
-        .split('\n')
-        .map((l) => JSON.parse(l)),
-    ).toEqual([
-      {
-        code: 'unsupported.block',
-        message: 'Unsupported block element: w:altChunk',
-        part: 'document.xml',
-        path: 'body[1]:w:altChunk',
-        severity: 'warning',
-      },
-    ]);
-  }, 0);
-
-  it('should write to the output file', async () => {
-    const out = join(dir, 'out.md');
-    const res = await cli([input, '-o', out]);
-    expect([res.code, res.stdout, res.stderr]).toEqual([0, '', '']);
-    expect(readFileSync(out, 'utf8')).toBe('Hi\n\nx');
-  }, 0);
-
-  it('should exit with 1 and the message for a damaged file', async () => {
-    const bad = join(dir, 'bad.docx');
-    writeFileSync(bad, 'PK not really');
-    const res = await cli([bad]);
-    expect(res.code).toBe(1);
-    expect(res.stderr).toMatch(/^zelmora-docx2md: Invalid DOCX\/ZIP package: /);
-  }, 0);
-
-  it.each([[[]], [['a.docx', 'b.docx']], [['--bogus', 'a.docx']], [['a.docx', '-o']]])(
-    'should exit with 2 on bad usage %j',
-    async (args) => {
-      const res = await cli(args);
-      expect(res.code).toBe(2);
-      expect(res.stderr).toContain(
-        'Usage: zelmora-docx2md <input.docx> [-o output.md] [--warnings]',
-      );
-    },
-    0,
-  );
 });
 
 describe('hostile package shapes', () => {

@@ -2,8 +2,8 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DocxConverter } from '../index';
-import { DocxPackage, DocxPackageException } from '../src/ooxml_package';
-import { attr, descendantText, descendantsNamed, firstDescendant } from '../src/xml_tree';
+import { DocxPackage } from '../src/package/ooxml_package';
+import { attr, descendantText, descendantsNamed, firstDescendant } from '../src/package/xml_tree';
 import { CORPUS_DIR } from './helpers/corpus';
 
 // Real documents written by other programs, read where they lie.
@@ -58,13 +58,8 @@ describe.skipIf(CORPUS_DIR === null)('corpus documents', () => {
     'should convert %s',
     async (_name, file) => {
       const bytes = new Uint8Array(readFileSync(file));
-      let markdown: string;
-      try {
-        markdown = await new DocxConverter(bytes).convert();
-      } catch (e) {
-        expect(e).toBeInstanceOf(DocxPackageException);
-        return;
-      }
+      // Every corpus document converts today: a refusal now is a reader grown too strict.
+      const markdown = await new DocxConverter(bytes).convert();
       const facts = factsOf(bytes);
       if (facts?.text) expect(markdown.trim()).not.toBe('');
       if (facts?.link) expect(markdown).toMatch(/\]\(|<a href=/);

@@ -1,7 +1,7 @@
 import { strFromU8, strToU8 } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { DocxConverter } from '../index';
-import { DocxPackageException, DocxXmlParseException } from '../src/ooxml_package';
+import { DocxPackageException, DocxXmlParseException } from '../src/package/ooxml_package';
 import { docx, numberingXml, p, r, relsXml, stylesXml, w } from './helpers/docx';
 
 // Broken and hostile files, each built here. Every one must either convert or

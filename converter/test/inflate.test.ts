@@ -1,6 +1,6 @@
 import { deflateRawSync, constants, type ZlibOptions } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { InflateError, InflateOverflow, inflateRawInto } from '../src/inflate';
+import { InflateError, InflateOverflow, inflateRawInto } from '../src/package/inflate';
 
 function bytes(length: number, next: (i: number) => number): Uint8Array {
   const out = new Uint8Array(length);

@@ -34,7 +34,7 @@ import {
   deepHash,
   type Block,
   type Inline,
-} from '../src/ir';
+} from '../src/model/index';
 
 const text = (value: string) => new TextInline(value);
 const para = (...inlines: Inline[]) => new ParagraphBlock(inlines);

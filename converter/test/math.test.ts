@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { omathToLatex } from '../src/math/index';
-import { parseXml } from '../src/xml_parser';
+import { parseXml } from '../src/package/xml_parser';
 
 /** An OMML run holding `text`. */
 const r = (text: string) => `<m:r><w:rPr><w:i/></w:rPr><m:t>${text}</m:t></m:r>`;

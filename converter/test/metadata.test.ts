@@ -4,9 +4,9 @@ import {
   decodeOoxmlText,
   parseDocumentMetadata,
   splitKeywords,
-} from '../src/metadata_parser';
-import { DocxPackage } from '../src/ooxml_package';
-import type { DocWarning } from '../src/ir';
+} from '../src/parser/metadata';
+import { DocxPackage } from '../src/package/ooxml_package';
+import type { DocWarning } from '../src/model/index';
 import { docx } from './helpers/docx';
 
 const CORE_NS =

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ListNumberFormat } from '../src/ir';
+import { ListNumberFormat } from '../src/model/index';
 import { NumberingModel } from '../src/numbering';
-import { parseXml } from '../src/xml_parser';
+import { parseXml } from '../src/package/xml_parser';
 import { numberingXml } from './helpers/docx';
 
 function lvl(

@@ -7,9 +7,9 @@ import {
   canonicalPartPath,
   relsPartPathForSource,
   resolveTargetPath,
-} from '../src/ooxml_package';
-import { isContentlessOoxmlElement } from '../src/ooxml_vocabulary';
-import { textContent } from '../src/xml_tree';
+} from '../src/package/ooxml_package';
+import { isContentlessOoxmlElement } from '../src/package/ooxml_vocabulary';
+import { textContent } from '../src/package/xml_tree';
 import { CONTENT_TYPES, docx, relsXml, w } from './helpers/docx';
 
 const CT = { '[Content_Types].xml': strToU8(CONTENT_TYPES) };

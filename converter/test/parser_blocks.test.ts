@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DocxToMarkdownHooks, UnknownElementPolicy } from '../src/config';
-import * as ir from '../src/ir';
+import * as ir from '../src/model/index';
 import { githubHeadingSlug } from '../src/parser/index';
 import { numberingXml, p, paragraphStyles, r, stylesXml, type DocxParts } from './helpers/docx';
 import { BR, H, P, T, bullets, item, ordered, parseDocx, plain } from './helpers/parse_model';

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { TrackChangesMode, UnknownElementPolicy } from '../src/config';
-import * as ir from '../src/ir';
+import * as ir from '../src/model/index';
 import { BookmarkSets } from '../src/parser/bookmarks';
 import { CommentIndex } from '../src/parser/index';
 import { isInlineListEffectivelyEmpty } from '../src/parser/inline_text';
-import { parseXml, parseXmlBytes, type ScannedText } from '../src/xml_parser';
+import { parseXml, parseXmlBytes, type ScannedText } from '../src/package/xml_parser';
 import { NS, footnotesXml, p, r, stylesXml, type DocxParts } from './helpers/docx';
 import { BR, H, P, T, parseDocx, plain } from './helpers/parse_model';
 

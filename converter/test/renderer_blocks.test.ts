@@ -5,7 +5,7 @@ import {
   PageBreakMode,
   type DocxToMarkdownOptions,
 } from '../src/config';
-import { MarkdownRenderer } from '../src/markdown_renderer';
+import { MarkdownRenderer } from '../src/renderer/index';
 import {
   CodeBlock,
   DocWarning,
@@ -23,7 +23,7 @@ import {
   TableBlock,
   TableGrid,
   type Block,
-} from '../src/ir';
+} from '../src/model/index';
 import { bullets, definitions, item, numbered, p, render, t, table } from './helpers/model';
 
 const br = LineBreakInline.instance;

@@ -22,15 +22,15 @@ import {
   TextInline,
   UnderlineInline,
   type Inline,
-} from '../src/ir';
+} from '../src/model/index';
 import {
   escapeHtml,
   escapeLinkDestination,
   escapeMarkdownText,
   escapeParagraphLineStartIfNeeded,
   renderCodeSpan,
-} from '../src/markdown_renderer/escaping';
-import { normalizeInlines } from '../src/markdown_renderer/inline_renderer';
+} from '../src/renderer/escaping';
+import { normalizeInlines } from '../src/renderer/inline_renderer';
 import { p, render, t, table } from './helpers/model';
 
 const br = LineBreakInline.instance;

@@ -46,8 +46,8 @@ import {
   UnderlineInline,
   type Block,
   type Inline,
-} from '../src/ir';
-import { MarkdownRenderer } from '../src/markdown_renderer';
+} from '../src/model/index';
+import { MarkdownRenderer } from '../src/renderer/index';
 
 const documentText = fc.string({
   unit: fc.constantFrom(...'ab #>-*_`~[]()<>&|$\\\t!1.='.split(''), '\n', '\r\n', '  '),

@@ -9,7 +9,7 @@ import { gfm } from 'micromark-extension-gfm';
 import { math } from 'micromark-extension-math';
 import { describe, expect, it } from 'vitest';
 import { DefinitionListMode } from '../src/config';
-import { HeadingBlock, ImageInline, LinkInline, QuoteBlock, type Block } from '../src/ir';
+import { HeadingBlock, ImageInline, LinkInline, QuoteBlock, type Block } from '../src/model/index';
 import { bullets, definitions, item, p, render, t, table } from './helpers/model';
 
 function parse(markdown: string): Root {

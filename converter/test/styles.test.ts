@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DocxToMarkdownConfig } from '../src/config';
 import { MonospaceFontMatcher, normalizeFontName } from '../src/monospace';
 import { DefinitionRole, StyleRegistry, StyleRunProperties } from '../src/styles';
-import { parseXml } from '../src/xml_parser';
+import { parseXml } from '../src/package/xml_parser';
 import { NS } from './helpers/docx';
 
 function registry(styles: string, docDefaultsFont?: string): StyleRegistry {

@@ -1,9 +1,16 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { describe, expect, it } from 'vitest';
-import { markedText } from '../src/utf8';
-import { MAX_XML_DEPTH, parseXml, parseXmlBytes, type ScannedText } from '../src/xml_parser';
-import { attr, type XmlDocument, type XmlNode } from '../src/xml_tree';
+import { describe, expect, it, vi } from 'vitest';
+import { markedText } from '../src/package/utf8';
+import {
+  MAX_XML_DEPTH,
+  parseXml,
+  parseXmlBytes,
+  type ScannedText,
+} from '../src/package/xml_parser';
+import { attr, type XmlDocument, type XmlNode } from '../src/package/xml_tree';
+
+const realDecode = TextDecoder.prototype.decode;
 
 function shape(n: XmlNode): unknown {
   return n.type === 'text' ? n.text : [n.name, ...n.children.map(shape)];
@@ -374,6 +381,28 @@ describe('the XML reader on the bytes of a part', () => {
     expect(markedText(some)?.text).toBe(`<a>${'x'.repeat(200)}\u0001\u0001</a>`);
     expect(markedText(most)).toBeNull();
     expectSameAsText(most);
+  });
+
+  it("should never write into the caller's bytes, not even while the decoder runs", () => {
+    const bytes = utf8(`<a>${'x'.repeat(300)}é ü ${'y'.repeat(7)}</a>`);
+    const before = bytes.slice();
+    const seen: boolean[] = [];
+    const decode = vi.spyOn(TextDecoder.prototype, 'decode');
+    // The old reader marked the caller's bytes for the one decoder call: look at them right then.
+    decode.mockImplementation(function (this: unknown, input, options) {
+      seen.push(Buffer.from(bytes).equals(before));
+      return realDecode.call(this, input, options);
+    });
+    try {
+      expect(markedText(bytes)?.text).toBe(
+        `<a>${'x'.repeat(300)}\u0001\u0001 \u0001\u0001 ${'y'.repeat(7)}</a>`,
+      );
+    } finally {
+      decode.mockRestore();
+    }
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.every(Boolean)).toBe(true);
+    expect(bytes).toEqual(before);
   });
 
   it('should hand the true characters of a marked text to the stream, line ends normalised', () => {

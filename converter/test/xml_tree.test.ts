@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseXml } from '../src/xml_parser';
+import { parseXml } from '../src/package/xml_parser';
 import {
   attr,
   attrByQName,
@@ -8,7 +8,7 @@ import {
   serializeXml,
   textContent,
   type XmlNode,
-} from '../src/xml_tree';
+} from '../src/package/xml_tree';
 
 function shape(n: XmlNode): unknown {
   return n.type === 'text' ? n.text : [n.name, ...n.children.map(shape)];

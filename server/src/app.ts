@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import {
   DEFAULT_APP_DIST,
   DEFAULT_DEMO_EMAIL,
@@ -8,16 +8,21 @@ import {
   GOOGLE_JWKS_URL,
 } from './config';
 import { systemClock, type Clock } from './lib/time';
+import { validatorCompiler } from './lib/validation';
 import accounts from './plugins/accounts';
 import appStatic from './plugins/app_static';
 import db from './plugins/db';
 import demo from './plugins/demo';
+import quizzes from './plugins/quizzes';
 import errors from './plugins/errors';
 import mailer from './plugins/mailer';
+import materi from './plugins/materi';
 import rateLimit from './plugins/rate_limit';
+import securityHeaders from './plugins/security_headers';
 import statistics from './plugins/statistics';
 import passwordResetRoutes from './routes/auth/password_reset';
 import materiRoutes from './routes/materi/index';
+import kuisRoutes, { kuisImageRoutes } from './routes/kuis/index';
 import healthRoutes from './routes/health';
 import googleRoutes from './routes/student/auth/google';
 import leaderboardRoutes from './routes/student/auth/leaderboard';
@@ -60,10 +65,46 @@ const REDACTED_PATHS = [
   '*.id_token',
 ];
 
+const CENSOR = '[disembunyikan]';
+/** Query parameters whose values are secrets, wherever a client puts them. */
+const SECRET_PARAM = /token|otp|password|sandi|secret|code|kode|key|signature|auth/i;
+
+/** The URL as logged: a secret in the query string is replaced, the rest kept for debugging. */
+export function redactUrl(url: string): string {
+  const query = url.indexOf('?');
+  if (query < 0) return url;
+  const params = url
+    .slice(query + 1)
+    .split('&')
+    .map((pair) => {
+      const name = pair.split('=', 1)[0];
+      let decoded = name;
+      try {
+        decoded = decodeURIComponent(name);
+      } catch {
+        // a malformed escape is logged as it came
+      }
+      return SECRET_PARAM.test(decoded) && pair.includes('=') ? `${name}=${CENSOR}` : pair;
+    });
+  return `${url.slice(0, query)}?${params.join('&')}`;
+}
+
+const serializers = {
+  req(request: FastifyRequest) {
+    return {
+      method: request.method,
+      url: redactUrl(request.url),
+      host: request.host,
+      remoteAddress: request.ip,
+      remotePort: request.socket?.remotePort,
+    };
+  },
+};
+
 function loggerOptions(logger: BuildOptions['logger']) {
   if (!logger) return false;
-  const redact = { paths: REDACTED_PATHS, censor: '[disembunyikan]' };
-  return logger === true ? { redact } : { ...logger, redact };
+  const redact = { paths: REDACTED_PATHS, censor: CENSOR };
+  return logger === true ? { redact, serializers } : { ...logger, redact, serializers };
 }
 
 const JSON_BODY_LIMIT = 64 * 1024;
@@ -74,11 +115,13 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
   });
+  app.setValidatorCompiler(validatorCompiler());
   const photoDir = join(options.dataDir, 'uploads', 'foto');
 
   app.register(errors);
+  app.register(securityHeaders);
   app.register(db, { dbPath: options.dbPath });
-  app.register(rateLimit);
+  app.register(rateLimit, { clock: options.now ?? systemClock });
   app.register(mailer, {
     smtpUrl: options.smtpUrl,
     mailFrom: options.mailFrom ?? 'Zelmora <no-reply@zelmora.test>',
@@ -89,6 +132,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     tokenTtlDays: options.tokenTtlDays ?? 30,
     publicUrl: options.publicUrl,
   });
+  app.register(materi);
+  app.register(quizzes);
   app.register(statistics);
   app.register(multipart, {
     limits: {
@@ -126,6 +171,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
         dataDir: options.dataDir,
         timezone: options.timezone ?? 'Asia/Jakarta',
       });
+      api.register(kuisImageRoutes, { prefix: '/kuis' });
+      api.register(kuisRoutes, { prefix: '/kuis', timezone: options.timezone ?? 'Asia/Jakarta' });
     },
     { prefix: '/api' },
   );

@@ -1,24 +1,51 @@
-import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
+import { ADMIN_USAGE, AdminError, runAdmin } from './admin';
 import { buildServer } from './app';
 import { DEFAULT_DEMO_PASSWORD, loadSettings, SettingsError } from './config';
+import { ensureWritableDir, NotWritable } from './lib/writable';
+
+const ADMIN_COMMANDS = new Set(['enrol', 'unenrol']);
+
+function admin(command: string, argv: string[]) {
+  try {
+    const settings = loadSettings(process.env, []);
+    process.stdout.write(`${runAdmin(command, argv, settings.dbPath)}\n`);
+  } catch (error) {
+    const known =
+      error instanceof AdminError ||
+      error instanceof SettingsError ||
+      (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS_');
+    if (!known) throw error;
+    console.error(`zelmora-server: ${(error as Error).message}`);
+    process.exit(error instanceof AdminError ? 1 : 2);
+  }
+}
 
 async function main() {
+  const argv = process.argv.slice(2);
+  if (ADMIN_COMMANDS.has(argv[0])) return admin(argv[0], argv.slice(1));
   let settings;
   try {
-    settings = loadSettings(process.env, process.argv.slice(2));
+    settings = loadSettings(process.env, argv);
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
     console.error(`zelmora-server: ${error.message}`);
     console.error(
       'usage: zelmora-server [--port N] [--host H] [--db PATH] [--data-dir DIR] [--demo]',
     );
+    for (const line of ADMIN_USAGE) console.error(`       ${line}`);
     process.exit(2);
   }
   const dataDir = resolve(settings.dataDir);
-  mkdirSync(dataDir, { recursive: true });
-  if (settings.dbPath !== ':memory:')
-    mkdirSync(dirname(resolve(settings.dbPath)), { recursive: true });
+  try {
+    ensureWritableDir(dataDir, 'the data directory');
+    if (settings.dbPath !== ':memory:')
+      ensureWritableDir(dirname(resolve(settings.dbPath)), 'the database directory');
+  } catch (error) {
+    if (!(error instanceof NotWritable)) throw error;
+    console.error(`zelmora-server: ${error.message}`);
+    process.exit(1);
+  }
 
   const app = buildServer({ ...settings, dataDir, logger: { level: settings.logLevel } });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

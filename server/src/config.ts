@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { parseArgs as parseCommandLine } from 'node:util';
 import { fileURLToPath } from 'node:url';
 
 /** Every deployment setting of the server, with its environment variable and default. */
@@ -112,26 +113,38 @@ interface Args {
   demo: boolean;
 }
 
-const VALUE_FLAGS = {
-  '--port': 'port',
-  '--host': 'host',
-  '--db': 'db',
-  '--data-dir': 'dataDir',
+const OPTIONS = {
+  port: { type: 'string' },
+  host: { type: 'string' },
+  db: { type: 'string' },
+  'data-dir': { type: 'string' },
+  demo: { type: 'boolean' },
 } as const;
 
 function parseArgs(argv: string[]): Args {
-  const args: Args = { demo: false };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    if (arg === '--demo') {
-      args.demo = true;
-      continue;
-    }
-    const [name, inline] = arg.split(/=(.*)/s, 2);
-    if (!(name in VALUE_FLAGS)) throw new SettingsError(`unknown option ${arg}`);
-    const value = inline ?? argv[++i];
-    if (value === undefined || value === '') throw new SettingsError(`${name} needs a value`);
-    args[VALUE_FLAGS[name as keyof typeof VALUE_FLAGS]] = value;
+  let values;
+  try {
+    ({ values } = parseCommandLine({ args: argv, options: OPTIONS, strict: true }));
+  } catch (error) {
+    const { code, message } = error as { code?: string; message: string };
+    if (!code?.startsWith('ERR_PARSE_ARGS_')) throw error;
+    const option = /'(-[^' ]+)'/.exec(message)?.[1];
+    throw new SettingsError(
+      code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION' && option
+        ? `unknown option ${option}`
+        : message.split('\n')[0],
+    );
+  }
+  const args: Args = { demo: values.demo ?? false };
+  for (const [name, key] of [
+    ['port', 'port'],
+    ['host', 'host'],
+    ['db', 'db'],
+    ['data-dir', 'dataDir'],
+  ] as const) {
+    const value = values[name];
+    if (value === '') throw new SettingsError(`--${name} needs a value`);
+    if (value !== undefined) args[key] = value;
   }
   return args;
 }

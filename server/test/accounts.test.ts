@@ -127,6 +127,78 @@ describe('registration', () => {
   });
 });
 
+describe('text that looks like something else', () => {
+  it.each([
+    ['a name of zero-width spaces', { name: '\u200b\u200b' }, 'name', 'Nama lengkap wajib diisi.'],
+    [
+      'a name of direction marks',
+      { name: '\u202e\u2066\u200f' },
+      'name',
+      'Nama lengkap wajib diisi.',
+    ],
+    [
+      'a zero-width space in the e-mail',
+      { email: 'demo\u200b@zelmora.test' },
+      'email',
+      'Format email tidak valid.',
+    ],
+    [
+      'a direction override in the e-mail',
+      { email: 'siti\u202e@sekolah.test' },
+      'email',
+      'Format email tidak valid.',
+    ],
+    [
+      'half a surrogate pair in the name',
+      { name: 'Siti \ud83d' },
+      'name',
+      'Nama lengkap mengandung karakter yang tidak valid.',
+    ],
+    [
+      'half a surrogate pair in the class',
+      { kelas: 'XII \udc00' },
+      'kelas',
+      'Kelas mengandung karakter yang tidak valid.',
+    ],
+    [
+      'half a surrogate pair in the password',
+      { password: 'rahasia123\ud800', password_confirmation: 'rahasia123\ud800' },
+      'password',
+      'Kata sandi mengandung karakter yang tidak valid.',
+    ],
+  ])('refuses %s with 422', async (_case, change, field, message) => {
+    const { app } = await startServer();
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/student/auth/register',
+      headers: { 'content-type': 'application/json' },
+      // Written by hand: JSON.stringify would escape a lone surrogate the same way, but the
+      // point is that the wire carries one.
+      payload: JSON.stringify({ ...valid, ...change }),
+    });
+    expect(response.statusCode).toBe(422);
+    expect(json(response).errors[field]).toEqual([message]);
+    expect(app.db.prepare('SELECT COUNT(*) FROM students').pluck().get()).toBe(0);
+  });
+
+  it('stores names and e-mails composed, so a decomposed spelling is the same account', async () => {
+    const { app } = await startServer();
+    const composed = await registerStudent(app, {
+      name: ' Re\u0301ne ',
+      email: 'jose\u0301@sekolah.test',
+    });
+    expect(composed.user.name).toBe('R\u00e9ne');
+    expect(composed.user.email).toBe('jos\u00e9@sekolah.test');
+    const again = await app.inject({
+      method: 'POST',
+      url: '/api/student/auth/register',
+      payload: { ...valid, email: 'jos\u00e9@sekolah.test' },
+    });
+    expect(json(again).errors.email).toEqual(['Email sudah terdaftar.']);
+    expect((await login(app, 'JOSE\u0301@sekolah.test', PASSWORD)).statusCode).toBe(200);
+  });
+});
+
 describe('password sign-in', () => {
   it('answers a token and the user and records the sign-in time', async () => {
     const { app } = await startServer();

@@ -1,7 +1,10 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { EnrolmentRepository } from '../src/db/enrolments';
+import { openDatabase } from '../src/db/schema';
+import { StudentRepository } from '../src/db/students';
 import { onCleanup, tempDir } from './helpers';
 
 const BIN = fileURLToPath(new URL('../bin/zelmora-server.js', import.meta.url));
@@ -88,5 +91,53 @@ describe('zelmora-server', () => {
     await expect(startCli({}, ['--bogus'])).rejects.toThrow(
       /exited with 2: zelmora-server: unknown option --bogus/,
     );
+  });
+
+  it.each([
+    [['enrol', 'siswa@sekolah.test', 'XI RPL 1'], 0, /enrolled in XI RPL 1/, 'XI RPL 1'],
+    [['unenrol', 'siswa@sekolah.test'], 0, /no class/, null],
+    [['enrol', 'tidak.ada@sekolah.test', 'XI RPL 1'], 1, /no student/, 'X'],
+    [['enrol', 'siswa@sekolah.test'], 1, /usage/, 'X'],
+  ])('runs the admin command %j', async (args, status, output, kelas) => {
+    const dir = tempDir();
+    const dbPath = join(dir, 'z.db');
+    const db = openDatabase(dbPath);
+    const student = new StudentRepository(db).create({
+      name: 'Siswa',
+      email: 'siswa@sekolah.test',
+      passwordHash: null,
+      createdAt: 'now',
+    });
+    new EnrolmentRepository(db).enrol(student.id, 'X');
+    db.close();
+    const run = spawnSync(process.execPath, [BIN, ...args, '--db', dbPath], { encoding: 'utf8' });
+    expect(run.status).toBe(status);
+    expect(run.stdout + run.stderr).toMatch(output);
+    const after = openDatabase(dbPath);
+    expect(new EnrolmentRepository(after).classOf(student.id)).toBe(kelas);
+    after.close();
+  });
+
+  it.each([
+    [
+      'a data directory below a file',
+      ['--data-dir', `${BIN}/data`],
+      /the data directory .*zelmora-server\.js\/data is not writable \(E[A-Z]+\)/,
+    ],
+    [
+      'a database below a file',
+      ['--db', `${BIN}/z.db`],
+      /the database directory .*zelmora-server\.js is not writable \(E[A-Z]+\)/,
+    ],
+  ])('stops with exit 1 and says what is wrong for %s', (_case, args, message) => {
+    const dir = tempDir();
+    const run = spawnSync(
+      process.execPath,
+      [BIN, '--port', '0', '--db', join(dir, 'z.db'), '--data-dir', dir, ...args],
+      { encoding: 'utf8' },
+    );
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(message);
+    expect(run.stderr).not.toMatch(/^\s+at /m);
   });
 });

@@ -117,11 +117,16 @@ describe('demo content', () => {
     }
     const words = attachments.filter((a) => a.is_docx);
     expect(words.length).toBeGreaterThan(0);
+    // A module that opens on a Word document, and one handout as long as a real course book.
+    expect(details.some((d) => d.attachments[0]?.is_docx)).toBe(true);
+    const wordCounts: number[] = [];
     for (const word of words) {
       const xml = zipEntry(
         (await get(word.view_endpoint)).rawPayload,
         'word/document.xml',
       )!.toString('utf8');
+      const text = Array.from(xml.matchAll(/<w:t[^>]*>([^<]*)<\/w:t>/g), (m) => m[1]).join(' ');
+      wordCounts.push(text.split(/\s+/).filter(Boolean).length);
       for (const marker of [
         '<m:oMath',
         '<w:footnoteReference',
@@ -133,6 +138,8 @@ describe('demo content', () => {
         expect(xml, `${word.nama_file} ${marker}`).toContain(marker);
       }
     }
+    // Some 450 words to a printed page: forty pages or more.
+    expect(Math.max(...wordCounts)).toBeGreaterThan(40 * 450);
     const zipOnly = details.filter(
       (d) => d.attachments.length === 1 && d.attachments[0].mime_type === 'application/zip',
     );

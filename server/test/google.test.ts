@@ -138,4 +138,33 @@ describe('Google sign-in', () => {
     expect(response.statusCode).toBe(503);
     expect(json(response).message).toMatch(/^Layanan Google tidak dapat dihubungi/);
   });
+
+  it('counts sign-ins per verified e-mail, so many students are never one bucket', async () => {
+    const { app } = await startServer({ googleClientId: CLIENT_ID, googleJwksUrl: jwksUrl });
+    for (let i = 0; i < 12; i++) {
+      const token = await idToken({ claims: { sub: `sub-${i}`, email: `siswa${i}@gmail.test` } });
+      const response = await app.inject({
+        method: 'POST',
+        url: '/api/student/auth/google',
+        payload: { id_token: token },
+        remoteAddress: `10.1.0.${i + 1}`,
+      });
+      expect(response.statusCode, `student ${i}`).toBe(200);
+    }
+  });
+
+  it('limits repeated sign-ins of one e-mail even from changing addresses', async () => {
+    const { app } = await startServer({ googleClientId: CLIENT_ID, googleJwksUrl: jwksUrl });
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i++) {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/api/student/auth/google',
+        payload: { id_token: await idToken() },
+        remoteAddress: `10.2.0.${i + 1}`,
+      });
+      statuses.push(response.statusCode);
+    }
+    expect(statuses).toEqual([...Array(10).fill(200), 429]);
+  });
 });

@@ -94,4 +94,19 @@ describe('logs', () => {
       token: '[disembunyikan]',
     });
   });
+
+  it('hide a token or code sent in a query string, whatever route it reaches', async () => {
+    const { lines, stream } = logCapture();
+    const { app } = await startServer({ logger: { level: 'info', stream } });
+    for (const url of [
+      '/api/materi?token=bocorSekali123&hal=2',
+      '/api/tidak-ada?access_token=bocorSekali123',
+      '/api/health?otp=987654&Kode=987654',
+    ])
+      await app.inject({ url });
+    await app.close();
+    const text = lines.join('\n');
+    expect(text).not.toMatch(/bocorSekali123|987654/);
+    expect(text).toContain('/api/materi?token=[disembunyikan]&hal=2');
+  });
 });

@@ -152,6 +152,24 @@ describe('module list and detail', () => {
     expect((await get(`/api/materi/${m3}`)).statusCode).toBe(404);
   });
 
+  it('follows the enrolment, never the class a student writes in the profile', async () => {
+    const { app, get, m3, student } = await setup();
+    const profile = await app.inject({
+      method: 'PUT',
+      url: '/api/student/auth/profile',
+      headers: bearer(student.token),
+      payload: { name: 'Budi Santoso', kelas: 'XI RPL 1' },
+    });
+    expect(json(profile).data.kelas).toBe('XI RPL 1');
+    const ids = () => get('/api/materi').then((r) => json(r).data.map((m: { id: number }) => m.id));
+    expect(await ids()).not.toContain(m3);
+    expect((await get(`/api/materi/${m3}`)).statusCode).toBe(404);
+
+    app.enrolments.enrol(student.user.id as number, 'XI RPL 1');
+    expect(await ids()).toContain(m3);
+    expect(app.enrolments.classOf(student.user.id as number)).toBe('XI RPL 1');
+  });
+
   it('describes every attachment with its kind, size and endpoints that serve it', async () => {
     const { get, m1, a } = await setup();
     const detail = json(await get(`/api/materi/${m1}`)).data;

@@ -43,6 +43,31 @@ describe('HTTP surface', () => {
       expect(json(response).message).toBe('Alamat yang diminta tidak ditemukan.');
   });
 
+  it.each(['/', '/api/health', '/api/tidak-ada', '/assets/main.js'])(
+    'sends the browser security headers on %s',
+    async (url) => {
+      const { app } = await startServer({ appDist: appDist() });
+      const { headers } = await app.inject({ url, headers: { accept: 'text/html' } });
+      const csp = String(headers['content-security-policy']);
+      const directives = new Map(
+        csp.split(';').map((d) => {
+          const [name, ...sources] = d.trim().split(/\s+/);
+          return [name, sources];
+        }),
+      );
+      expect(directives.get('default-src')).toEqual(["'self'"]);
+      expect(directives.get('object-src')).toEqual(["'none'"]);
+      expect(directives.get('frame-ancestors')).toEqual(["'self'"]);
+      const scripts = directives.get('script-src') ?? [];
+      expect(scripts).toContain("'self'");
+      expect(scripts).not.toContain("'unsafe-inline'");
+      expect(scripts).not.toContain("'unsafe-eval'");
+      expect(headers['x-frame-options']).toBe('SAMEORIGIN');
+      expect(headers['referrer-policy']).toBe('no-referrer');
+      expect(headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
+
   it('answers unknown API routes of any method with 404 JSON', async () => {
     const { app } = await startServer({ appDist: appDist() });
     const response = await app.inject({ method: 'DELETE', url: '/api/student/auth/me' });
@@ -100,6 +125,26 @@ describe('database', () => {
     const reopened = openDatabase(path);
     expect(reopened.prepare('SELECT email FROM students').pluck().all()).toEqual(['a@b.co']);
     reopened.close();
+  });
+
+  it('enrols existing students in the class of their profile when enrolments arrive', () => {
+    const path = join(tempDir(), 'zelmora.db');
+    const old = new Database(path);
+    old.exec(`CREATE TABLE students (id INTEGER PRIMARY KEY, name TEXT NOT NULL, email TEXT NOT NULL UNIQUE,
+      password_hash TEXT, kelas TEXT, no_hp TEXT, foto_file TEXT, google_sub TEXT UNIQUE,
+      active INTEGER NOT NULL DEFAULT 1, last_login TEXT, created_at TEXT NOT NULL)`);
+    old.exec(`INSERT INTO students (name, email, kelas, created_at) VALUES
+      ('A', 'a@b.co', 'XII RPL 1', 'now'), ('B', 'b@b.co', NULL, 'now'), ('C', 'c@b.co', ' ', 'now')`);
+    // A database as the first two schema steps left it, students already in.
+    old.pragma('user_version = 2');
+    old.exec(`CREATE TABLE sessions (token_hash TEXT); CREATE TABLE password_resets (student_id INTEGER);
+      CREATE TABLE materi (id INTEGER); CREATE TABLE attachments (id INTEGER)`);
+    old.close();
+    const db = openDatabase(path);
+    expect(db.prepare('SELECT student_id, kelas FROM enrolments').all()).toEqual([
+      { student_id: 1, kelas: 'XII RPL 1' },
+    ]);
+    db.close();
   });
 
   it('refuses a database written by a newer server', () => {

@@ -18,7 +18,8 @@ function quiz(
   return Number(
     app.db
       .prepare(
-        'INSERT INTO quizzes (judul, kategori, kelas, kkm, published) VALUES (?, ?, ?, ?, ?)',
+        `INSERT INTO quizzes (id_kuis, judul, kategori, kelas, kkm, published, published_at)
+         VALUES (lower(hex(randomblob(8))), ?, ?, ?, ?, ?, '2025-01-01T00:00:00.000Z')`,
       )
       .run('Kuis', 'HTML Dasar', fields.kelas ?? null, fields.kkm ?? 75, fields.published ?? 1)
       .lastInsertRowid,
@@ -34,9 +35,11 @@ function attempt(
 ) {
   app.db
     .prepare(
-      'INSERT INTO quiz_attempts (quiz_id, student_id, attempt_number, score, submitted_at) VALUES (?, ?, ?, ?, ?)',
+      `INSERT INTO quiz_attempts
+         (quiz_id, student_id, attempt_number, score, points_earned, total_points, submitted_at)
+       VALUES (?, ?, ?, ?, ?, 100, ?)`,
     )
-    .run(quizId, studentId, number, score, at);
+    .run(quizId, studentId, number, score, Math.round(score), at);
 }
 
 function activity(app: FastifyInstance, studentId: number, tanggal: string) {
@@ -48,6 +51,9 @@ function activity(app: FastifyInstance, studentId: number, tanggal: string) {
 async function student(app: FastifyInstance, name: string, kelas: string | null = KELAS) {
   const { token, user } = await registerStudent(app, { name });
   app.db.prepare('UPDATE students SET kelas = ? WHERE id = ?').run(kelas, user.id);
+  // The class that counts is the enrolment; the profile's label only follows it here.
+  app.db.prepare('DELETE FROM enrolments WHERE student_id = ?').run(user.id);
+  if (kelas !== null) app.enrolments.enrol(user.id as number, kelas);
   return { token, id: user.id as number };
 }
 

@@ -1,6 +1,7 @@
 import { Suspense, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { ScreenAliveContext, useNotifier } from '../utils/value_notifier';
 import type { Route, StackNavigator } from './navigator';
+import { RouteErrorBoundary } from './route_error_boundary';
 import styles from './navigator_view.module.css';
 
 /** `under`: a route that left beneath an entering one; it stays still until that one has entered. */
@@ -100,7 +101,13 @@ function RouteLayer({
       }}
     >
       <ScreenAliveContext value={isAlive}>
-        <Suspense fallback={<div className={styles.loading} />}>{route.render()}</Suspense>
+        <RouteErrorBoundary routeName={route.name}>
+          <Suspense
+            fallback={<div className={styles.loading} role="progressbar" aria-label="Memuat" />}
+          >
+            {route.render()}
+          </Suspense>
+        </RouteErrorBoundary>
       </ScreenAliveContext>
     </div>
   );

@@ -1,5 +1,6 @@
 import type { JsonObject } from '../models/json_fields';
 import type { MateriAttachment } from '../models/materi_attachment';
+import type { QuizModule, QuizSubmitResult } from '../models/quiz';
 import { navigatorKey, type Route, type RouteTransition } from './navigator';
 
 /**
@@ -9,6 +10,8 @@ import { navigatorKey, type Route, type RouteTransition } from './navigator';
  */
 export interface RouteTargets {
   login: undefined;
+  register: undefined;
+  'forgot-password': undefined;
   home: undefined;
   profile: undefined;
   /** A main tab by its index in the bottom navigation. */
@@ -21,6 +24,8 @@ export interface RouteTargets {
     attachments: readonly MateriAttachment[];
   };
   attachment: { materiId: number; judul: string; attachment: MateriAttachment };
+  /** Taking a quiz, or (with `isPreview` and the review as `initialResult`) its first attempt. */
+  quiz: { quiz: QuizModule; isPreview: boolean; initialResult?: QuizSubmitResult };
   /** The whole class board, starting from the entries the progress tab already has. */
   leaderboard: { initialEntries: readonly JsonObject[]; initialRank?: number };
 }

@@ -1,32 +1,66 @@
-import { lazy } from 'react';
 import { LoginPage } from '../pages/login_page';
 import { prefersReducedMotion } from '../platform/reduced_motion';
+import { lazyScreen } from './lazy_screen';
 import { createRoute, fadeTransition, noTransition, type Route } from './navigator';
 import { registerRoutes, type RouteFactories } from './route_registry';
 
 // Everything behind sign-in loads on demand, so the first screens stay small.
-const HomePage = lazy(() => import('../pages/home_page').then((m) => ({ default: m.HomePage })));
-const TestPage = lazy(() => import('../pages/test_page').then((m) => ({ default: m.TestPage })));
-const LabTestPage = lazy(() =>
-  import('../pages/lab_test_page').then((m) => ({ default: m.LabTestPage })),
+const HomePage = lazyScreen(
+  'home_page',
+  () => import('../pages/home_page'),
+  (m) => m.HomePage,
 );
-const ProgresPage = lazy(() =>
-  import('../pages/progres_page').then((m) => ({ default: m.ProgresPage })),
+const TestPage = lazyScreen(
+  'test_page',
+  () => import('../pages/test_page'),
+  (m) => m.TestPage,
 );
-const LeaderboardPage = lazy(() =>
-  import('../pages/leaderboard_page').then((m) => ({ default: m.LeaderboardPage })),
+const LabTestPage = lazyScreen(
+  'lab_test_page',
+  () => import('../pages/lab_test_page'),
+  (m) => m.LabTestPage,
 );
-const ProfilePage = lazy(() =>
-  import('../pages/profile_page').then((m) => ({ default: m.ProfilePage })),
+const ProgresPage = lazyScreen(
+  'progres_page',
+  () => import('../pages/progres_page'),
+  (m) => m.ProgresPage,
+);
+const ProfilePage = lazyScreen(
+  'profile_page',
+  () => import('../pages/profile_page'),
+  (m) => m.ProfilePage,
+);
+const LeaderboardPage = lazyScreen(
+  'leaderboard_page',
+  () => import('../pages/leaderboard_page'),
+  (m) => m.LeaderboardPage,
+);
+const RegisterPage = lazyScreen(
+  'register_page',
+  () => import('../pages/register_page'),
+  (m) => m.RegisterPage,
+);
+const ForgotPasswordPage = lazyScreen(
+  'forgot_password_page',
+  () => import('../pages/forgot_password_page'),
+  (m) => m.ForgotPasswordPage,
 );
 // The reader carries pdf.js and the viewer the image and document code.
-const ReaderPage = lazy(() =>
-  import('../pages/reader_page').then((m) => ({ default: m.ReaderPage })),
+const ReaderPage = lazyScreen(
+  'reader_page',
+  () => import('../pages/reader_page'),
+  (m) => m.ReaderPage,
 );
-const MateriAttachmentViewerPage = lazy(() =>
-  import('../pages/materi_attachment_viewer_page').then((m) => ({
-    default: m.MateriAttachmentViewerPage,
-  })),
+const MateriAttachmentViewerPage = lazyScreen(
+  'materi_attachment_viewer_page',
+  () => import('../pages/materi_attachment_viewer_page'),
+  (m) => m.MateriAttachmentViewerPage,
+);
+
+const ModalTestPage = lazyScreen(
+  'modal_test_page',
+  () => import('../pages/modal_test_page'),
+  (m) => m.ModalTestPage,
 );
 
 const TAB_PAGES = [
@@ -47,6 +81,9 @@ function tabRoute(index: number): Route {
 
 const factories: RouteFactories = {
   login: (_, transition) => createRoute('login', () => <LoginPage />, transition),
+  register: (_, transition) => createRoute('register', () => <RegisterPage />, transition),
+  'forgot-password': (_, transition) =>
+    createRoute('forgot-password', () => <ForgotPasswordPage />, transition),
   home: (_, transition) => createRoute('home', () => <HomePage />, transition),
   profile: (_, transition) => createRoute('profile', () => <ProfilePage />, transition),
   tab: (index) => tabRoute(index),
@@ -59,6 +96,7 @@ const factories: RouteFactories = {
           judul={judul}
           attachment={attachment}
           pdfAttachments={attachments.filter((a) => a.isPdf)}
+          attachments={attachments}
         />
       ),
       transition,
@@ -69,6 +107,12 @@ const factories: RouteFactories = {
       () => (
         <MateriAttachmentViewerPage materiId={materiId} judul={judul} attachment={attachment} />
       ),
+      transition,
+    ),
+  quiz: ({ quiz, isPreview, initialResult }, transition) =>
+    createRoute(
+      'quiz',
+      () => <ModalTestPage quiz={quiz} isPreview={isPreview} initialResult={initialResult} />,
       transition,
     ),
   leaderboard: ({ initialEntries, initialRank }, transition) =>

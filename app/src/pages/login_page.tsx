@@ -11,7 +11,7 @@ import { ApiException } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { useMounted } from '../utils/value_notifier';
 import { AuthHeader } from '../widgets/auth_header';
-import { Icons } from '../widgets/icons';
+import { StartIcons } from '../widgets/icon';
 import { LightBackgroundBubbles } from '../widgets/light_background_bubbles';
 import { showSnackBar } from '../widgets/snack_bar';
 import { TextField } from '../widgets/text_field';
@@ -157,7 +157,7 @@ export function LoginPage() {
             <TextField
               id="login-email"
               label="Email"
-              icon={Icons.mail}
+              icon={StartIcons.mail}
               inputMode="text"
               autoComplete="username"
               autoCapitalize="none"
@@ -169,7 +169,7 @@ export function LoginPage() {
             <TextField
               id="login-password"
               label="Kata Sandi"
-              icon={Icons.lock}
+              icon={StartIcons.lock}
               obscure
               autoComplete="current-password"
               autoCapitalize="none"
@@ -179,6 +179,15 @@ export function LoginPage() {
               value={password}
               onChange={setPassword}
             />
+            <div className={styles.forgotRow}>
+              <button
+                type="button"
+                className={styles.textButton}
+                onClick={() => Routes.push('forgot-password')}
+              >
+                Lupa kata sandi?
+              </button>
+            </div>
             <button
               type="submit"
               className={styles.primary}
@@ -207,6 +216,16 @@ export function LoginPage() {
             )}
           </button>
         </main>
+        <p className={styles.switchRow}>
+          Belum punya akun?{' '}
+          <button
+            type="button"
+            className={styles.inlineLink}
+            onClick={() => Routes.push('register')}
+          >
+            Daftar
+          </button>
+        </p>
       </div>
     </div>
   );

@@ -1,21 +1,53 @@
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useContext, useEffect, useRef, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import type { MateriAttachment } from '../models/materi_attachment';
 import { navigatorKey } from '../navigation/navigator';
+import { docxConversion } from '../platform/docx_conversion';
 import { ReaderService } from '../services/reader_service';
-import { useMounted } from '../utils/value_notifier';
+import { ScreenAliveContext } from '../utils/value_notifier';
 import { ContentIcons } from '../widgets/content_icons';
 import { Icon } from '../widgets/icons';
 import styles from './materi_attachment_viewer_page.module.css';
 
-/** The Word viewer arrives with the on-device converter; until then the screen says so plainly. */
-export const WORD_VIEWER_UNAVAILABLE = 'Dokumen Word belum dapat ditampilkan di aplikasi ini.';
+// The Markdown and typesetting code comes with the first Word document, not with the viewer.
+const MarkdownView = lazy(() =>
+  import('../widgets/markdown/markdown_view').then((m) => ({ default: m.MarkdownView })),
+);
+
+export const BLANK_DOCUMENT = 'Dokumen ini tidak memiliki teks yang dapat ditampilkan.';
 
 export function viewEndpointOf(attachment: MateriAttachment, materiId: number): string {
   return attachment.viewEndpoint ?? `/api/materi/${materiId}/attachments/${attachment.id}`;
 }
 
-type Body = { kind: 'loading' } | { kind: 'image'; url: string } | { kind: 'error'; text: string };
+type Body =
+  | { kind: 'loading' }
+  | { kind: 'image'; url: string }
+  | { kind: 'markdown'; text: string }
+  | { kind: 'blank' }
+  | { kind: 'error'; text: string };
+
+/** The two pending results of one load: the file, and for a Word document its Markdown. */
+export interface PendingAttachment {
+  bytes: Promise<Uint8Array>;
+  markdown: Promise<string>;
+}
+
+/** Starts the download and, for a Word document, the conversion that waits for it. */
+export function loadAttachment(
+  attachment: MateriAttachment,
+  materiId: number,
+  signal: AbortSignal,
+): PendingAttachment {
+  const bytes = ReaderService.fetchAttachmentBytes(viewEndpointOf(attachment, materiId));
+  const markdown = attachment.isDocx
+    ? bytes.then((data) => docxConversion().convert(data, signal))
+    : Promise.resolve('');
+  // Whichever result the screen does not read must not surface as an unhandled rejection.
+  bytes.catch(() => {});
+  markdown.catch(() => {});
+  return { bytes, markdown };
+}
 
 /** Decodes the bytes as an image first, so that a broken file reports the decoder's failure. */
 async function decodeImage(bytes: Uint8Array): Promise<string> {
@@ -31,18 +63,18 @@ async function decodeImage(bytes: Uint8Array): Promise<string> {
   }
 }
 
-/** Downloads and decodes the attachment; every failure becomes the text the error view shows. */
-async function loadAttachmentBody(attachment: MateriAttachment, materiId: number): Promise<Body> {
-  if (!attachment.isImage) return { kind: 'error', text: WORD_VIEWER_UNAVAILABLE };
+/** What the screen shows once a load has settled; every failure becomes the error view's text. */
+async function settle(attachment: MateriAttachment, pending: PendingAttachment): Promise<Body> {
   try {
-    const bytes = await ReaderService.fetchAttachmentBytes(viewEndpointOf(attachment, materiId));
-    return { kind: 'image', url: await decodeImage(bytes) };
+    if (attachment.isImage) return { kind: 'image', url: await decodeImage(await pending.bytes) };
+    const text = await pending.markdown;
+    return text.trim() === '' ? { kind: 'blank' } : { kind: 'markdown', text };
   } catch (error) {
     return { kind: 'error', text: String(error) };
   }
 }
 
-/** An attachment that is not a PDF: an image, zoomable from half to four times its fitted size. */
+/** An attachment that is not a PDF: a zoomable image, or a Word document converted on the device. */
 export function MateriAttachmentViewerPage({
   materiId,
   judul,
@@ -52,46 +84,51 @@ export function MateriAttachmentViewerPage({
   judul: string;
   attachment: MateriAttachment;
 }) {
-  const mounted = useMounted();
   const [body, setBody] = useState<Body>({ kind: 'loading' });
-  const generation = useRef(0);
-
-  const load = async (isCurrent: () => boolean) => {
-    const result = await loadAttachmentBody(attachment, materiId);
-    if (isCurrent()) setBody(result);
-    else if (result.kind === 'image') URL.revokeObjectURL(result.url);
-  };
-
-  const retry = () => {
-    const run = ++generation.current;
-    setBody({ kind: 'loading' });
-    void load(() => mounted.current && run === generation.current);
-  };
+  const [attempt, setAttempt] = useState(0);
+  const isScreenAlive = useContext(ScreenAliveContext);
+  const running = useRef<AbortController | null>(null);
 
   useEffect(() => {
-    let shown = true;
-    const run = ++generation.current;
-    void loadAttachmentBody(attachment, materiId).then((result) => {
-      if (shown && run === generation.current) setBody(result);
-      else if (result.kind === 'image') URL.revokeObjectURL(result.url);
-    });
-    return () => {
-      shown = false;
-    };
-  }, [attachment, materiId]);
+    const controller = new AbortController();
+    running.current = controller;
+    void settle(attachment, loadAttachment(attachment, materiId, controller.signal)).then(
+      (result) => {
+        if (!controller.signal.aborted && isScreenAlive()) setBody(result);
+        else if (result.kind === 'image') URL.revokeObjectURL(result.url);
+      },
+    );
+    return () => controller.abort();
+  }, [attachment, materiId, attempt, isScreenAlive]);
+
+  // A conversion stops as soon as the screen leaves the stack, before its exit animation ends.
+  useEffect(
+    () =>
+      navigatorKey.current?.routes.subscribe(() => {
+        if (!isScreenAlive()) running.current?.abort();
+      }),
+    [isScreenAlive],
+  );
 
   useEffect(() => {
     if (body.kind !== 'image') return;
     return () => URL.revokeObjectURL(body.url);
   }, [body]);
 
+  const retry = () => {
+    setBody({ kind: 'loading' });
+    setAttempt((n) => n + 1);
+  };
+
+  const spinner = (
+    <div className={styles.center} role="status" aria-label="Memuat berkas">
+      <span className={styles.spinner} />
+    </div>
+  );
+
   let content;
   if (body.kind === 'loading') {
-    content = (
-      <div className={styles.center} role="status" aria-label="Memuat berkas">
-        <span className={styles.spinner} />
-      </div>
-    );
+    content = spinner;
   } else if (body.kind === 'error') {
     content = (
       <div className={styles.center} role="alert">
@@ -101,6 +138,23 @@ export function MateriAttachmentViewerPage({
           <Icon path={ContentIcons.refresh} size={20} />
           Coba lagi
         </button>
+      </div>
+    );
+  } else if (body.kind === 'blank') {
+    content = (
+      <div className={styles.center}>
+        <p className={styles.blankText}>{BLANK_DOCUMENT}</p>
+      </div>
+    );
+  } else if (body.kind === 'markdown') {
+    content = (
+      <div className={styles.scroll}>
+        <p className={styles.moduleTitle}>{judul}</p>
+        <article className={styles.panel} aria-label={attachment.namaFile}>
+          <Suspense fallback={spinner}>
+            <MarkdownView markdown={body.text} />
+          </Suspense>
+        </article>
       </div>
     );
   } else {

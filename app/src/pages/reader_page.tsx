@@ -1,5 +1,16 @@
-import { useContext, useEffect, useRef, useState, type TouchEvent as ReactTouchEvent } from 'react';
+import {
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type RefObject,
+  type SyntheticEvent,
+  type TouchEvent as ReactTouchEvent,
+} from 'react';
+import type { MateriAttachment } from '../models/materi_attachment';
 import { navigatorKey } from '../navigation/navigator';
+import { Routes } from '../navigation/route_registry';
 import { ScreenAliveContext, useNotifier } from '../utils/value_notifier';
 import { ContentIcons } from '../widgets/content_icons';
 import { Icon } from '../widgets/icons';
@@ -8,6 +19,7 @@ import { ReaderHeader, ReaderProgressBar } from '../widgets/reader/reader_header
 import { ReaderPageListSheet } from '../widgets/reader/reader_page_list_sheet';
 import { ReaderSkeletonLoading } from '../widgets/reader/reader_skeleton';
 import { ReaderFloatingToolbar } from '../widgets/reader/reader_toolbar';
+import { DEFAULT_SNACK_BAR_OFFSET, snackBarBottomOffset } from '../widgets/notice_host';
 import { ReaderPageState, type ReaderPageProps } from './reader_page_state';
 import {
   ModuleInfoDialog,
@@ -24,12 +36,40 @@ function eachTouch(event: ReactTouchEvent, handle: (point: { x: number; y: numbe
     handle({ x: touch.clientX, y: touch.clientY });
 }
 
+/** A tap on a control belongs to that control, never to the page beneath it. */
+function onControl(event: SyntheticEvent): boolean {
+  return (
+    event.target instanceof Element &&
+    event.target.closest('button, a, input, select, textarea, [role="slider"]') !== null
+  );
+}
+
+/** The element's laid-out height, followed as it changes (safe areas, font size). */
+function useHeightOf(ref: RefObject<HTMLElement | null>, shown: boolean): number {
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) {
+      setHeight(0);
+      return;
+    }
+    const measure = () => setHeight(element.offsetHeight);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref, shown]);
+  return height;
+}
+
 /** One PDF attachment of a module, full screen, with its reading progress. */
 export function ReaderPage(props: ReaderPageProps) {
   const controllerRef = useRef<PdfViewerController | null>(null);
   const [reader] = useState(() => new ReaderPageState(props, controllerRef));
   const state = useNotifier(reader.state);
   const [sheet, setSheet] = useState<OpenSheet>('none');
+  const topRef = useRef<HTMLDivElement>(null);
+  const bottomRef = useRef<HTMLDivElement>(null);
 
   const isScreenAlive = useContext(ScreenAliveContext);
   useEffect(() => {
@@ -46,6 +86,22 @@ export function ReaderPage(props: ReaderPageProps) {
 
   const { currentAttachment, isLoading, errorMessage, pdfBytes, controlsVisible } = state;
   const documentShown = !isLoading && errorMessage === null && pdfBytes !== null;
+  const topInset = useHeightOf(topRef, true);
+  const toolbarHeight = useHeightOf(bottomRef, documentShown);
+
+  // Notices float above the toolbar while the reader is open, not over its page controls.
+  useEffect(() => {
+    if (toolbarHeight === 0) return;
+    snackBarBottomOffset.value = toolbarHeight + 12;
+    return () => {
+      snackBarBottomOffset.value = DEFAULT_SNACK_BAR_OFFSET;
+    };
+  }, [toolbarHeight]);
+  const readingList = props.attachments ?? props.pdfAttachments;
+  const openFromReadingList = (attachment: MateriAttachment) => {
+    if (attachment.isPdf) reader.switchTo(attachment);
+    else Routes.push('attachment', { materiId: props.materiId, judul: props.judul, attachment });
+  };
   const close = (open: boolean) => {
     if (!open) setSheet('none');
   };
@@ -59,6 +115,7 @@ export function ReaderPage(props: ReaderPageProps) {
         key={`pdf_${currentAttachment.id}_${pdfBytes.byteLength}`}
         bytes={pdfBytes}
         horizontal={state.isHorizontal}
+        topInset={topInset}
         controllerRef={controllerRef}
         onLoaded={(count) => reader.onDocumentLoaded(count)}
         onFailed={(description) => reader.onDocumentFailed(description)}
@@ -84,22 +141,30 @@ export function ReaderPage(props: ReaderPageProps) {
     <div className={styles.page}>
       <div
         className={styles.documentArea}
-        onTouchStartCapture={(event) =>
-          eachTouch(event, (p) => reader.fingerDown(p, event.timeStamp))
-        }
-        onTouchEndCapture={(event) => eachTouch(event, (p) => reader.fingerUp(p, event.timeStamp))}
+        // Only a shown document takes page gestures; the error view and skeleton have none.
+        onTouchStartCapture={(event) => {
+          if (documentShown && !onControl(event))
+            eachTouch(event, (p) => reader.fingerDown(p, event.timeStamp));
+        }}
+        onTouchEndCapture={(event) => {
+          if (documentShown && !onControl(event))
+            eachTouch(event, (p) => reader.fingerUp(p, event.timeStamp));
+          else reader.fingerCancel();
+        }}
         onTouchCancelCapture={() => reader.fingerCancel()}
         onTouchMoveCapture={(event) => {
-          if (event.touches.length > 0)
+          if (documentShown && event.touches.length > 0)
             reader.fingerMove({ x: event.touches[0].clientX, y: event.touches[0].clientY });
         }}
         onPointerDownCapture={(event) => {
-          if (event.pointerType === 'mouse')
+          if (documentShown && event.pointerType === 'mouse' && !onControl(event))
             reader.fingerDown({ x: event.clientX, y: event.clientY }, event.timeStamp);
         }}
         onPointerUpCapture={(event) => {
-          if (event.pointerType === 'mouse')
+          if (event.pointerType !== 'mouse') return;
+          if (documentShown && !onControl(event))
             reader.fingerUp({ x: event.clientX, y: event.clientY }, event.timeStamp);
+          else reader.fingerCancel();
         }}
       >
         {documentArea}
@@ -119,7 +184,12 @@ export function ReaderPage(props: ReaderPageProps) {
         </>
       )}
 
-      <div className={styles.top} data-visible={controlsVisible} inert={!controlsVisible}>
+      <div
+        ref={topRef}
+        className={styles.top}
+        data-visible={controlsVisible}
+        inert={!controlsVisible}
+      >
         <ReaderHeader
           moduleTitle={props.judul}
           fileName={currentAttachment.namaFile}
@@ -130,7 +200,12 @@ export function ReaderPage(props: ReaderPageProps) {
       </div>
 
       {documentShown && (
-        <div className={styles.bottom} data-visible={controlsVisible} inert={!controlsVisible}>
+        <div
+          ref={bottomRef}
+          className={styles.bottom}
+          data-visible={controlsVisible}
+          inert={!controlsVisible}
+        >
           <ReaderFloatingToolbar
             currentPage={state.currentPage}
             totalPages={state.totalPages}
@@ -147,7 +222,7 @@ export function ReaderPage(props: ReaderPageProps) {
         open={sheet === 'menu'}
         onOpenChange={close}
         entries={menuEntries({
-          pdfCount: props.pdfAttachments.length,
+          documentCount: readingList.length,
           horizontal: state.isHorizontal,
           hideControls: () => reader.hideControls(),
           share: () => void reader.share(),
@@ -166,9 +241,9 @@ export function ReaderPage(props: ReaderPageProps) {
       <ReadingListSheet
         open={sheet === 'readingList'}
         onOpenChange={close}
-        attachments={props.pdfAttachments}
+        attachments={readingList}
         currentId={currentAttachment.id}
-        onChoose={(attachment) => reader.switchTo(attachment)}
+        onChoose={openFromReadingList}
       />
       <ModuleInfoDialog open={sheet === 'info'} onOpenChange={close} rows={reader.moduleInfoRows} />
     </div>

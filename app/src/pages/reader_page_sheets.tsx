@@ -1,11 +1,14 @@
+import imageSvg from '@material-symbols/svg-400/rounded/image.svg?raw';
+import articleSvg from '@material-symbols/svg-400/rounded/article.svg?raw';
 import * as Dialog from '@radix-ui/react-dialog';
 import type { ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import type { MateriAttachment } from '../models/materi_attachment';
 import { ContentIcons } from '../widgets/content_icons';
-import { Icon } from '../widgets/icons';
+import { Icon, pathOf } from '../widgets/icons';
 import controls from '../widgets/reader/reader_controls.module.css';
 import styles from './reader_page.module.css';
+import sheetStyles from './reader_page_sheets.module.css';
 
 function Sheet({
   open,
@@ -38,9 +41,10 @@ export interface MenuEntry {
   action: () => void;
 }
 
-/** The entries of the more-options sheet, in their order; "Ganti Dokumen" only with several PDFs. */
+/** The entries of the more-options sheet, in their order; "Ganti Dokumen" only with several attachments. */
 export function menuEntries(options: {
-  pdfCount: number;
+  /** Entries of the reading list: every attachment of the module. */
+  documentCount: number;
   horizontal: boolean;
   hideControls: () => void;
   share: () => void;
@@ -52,7 +56,7 @@ export function menuEntries(options: {
     { label: 'Bersihkan Tampilan', icon: ContentIcons.visibilityOff, action: options.hideControls },
     { label: 'Bagikan Dokumen', icon: ContentIcons.share, action: options.share },
   ];
-  if (options.pdfCount > 1) {
+  if (options.documentCount > 1) {
     entries.push({
       label: 'Ganti Dokumen',
       icon: ContentIcons.libraryBooks,
@@ -112,6 +116,30 @@ export function ReaderMenuSheet({
   );
 }
 
+const KIND_ICONS = {
+  pdf: { path: ContentIcons.pdf, color: '#DC2626', label: 'PDF' },
+  image: { path: pathOf(imageSvg), color: '#7C3AED', label: 'Gambar' },
+  docx: { path: pathOf(articleSvg), color: '#2563EB', label: 'Dokumen Word' },
+  other: { path: ContentIcons.description, color: '#64748B', label: 'Berkas' },
+} as const;
+
+function kindOf(attachment: MateriAttachment): keyof typeof KIND_ICONS {
+  if (attachment.isPdf) return 'pdf';
+  if (attachment.isImage) return 'image';
+  return attachment.isDocx ? 'docx' : 'other';
+}
+
+/** The second line of a reading-list row: the size, and for a PDF how far it has been read. */
+export function readingListMeta(attachment: MateriAttachment): string {
+  return attachment.isPdf
+    ? `${attachment.ukuranLabel} • ${attachment.statusLabel}`
+    : attachment.ukuranLabel;
+}
+
+/**
+ * Every attachment of the module. A PDF is shown in this reader; anything else opens in the
+ * attachment viewer above it, so going back returns here.
+ */
 export function ReadingListSheet({
   open,
   onOpenChange,
@@ -150,7 +178,11 @@ export function ReadingListSheet({
                   if (!isCurrent) onChoose(attachment);
                 }}
               >
-                <Icon path={ContentIcons.pdf} size={24} color="#DC2626" />
+                <Icon
+                  path={KIND_ICONS[kindOf(attachment)].path}
+                  size={24}
+                  color={KIND_ICONS[kindOf(attachment)].color}
+                />
                 <span className={styles.readingText}>
                   <span
                     className={
@@ -162,7 +194,10 @@ export function ReadingListSheet({
                     {attachment.namaFile}
                   </span>
                   <span className={styles.readingMeta}>
-                    {attachment.ukuranLabel} • {attachment.statusLabel}
+                    <span className={sheetStyles.srOnly}>
+                      {KIND_ICONS[kindOf(attachment)].label},{' '}
+                    </span>
+                    {readingListMeta(attachment)}
                   </span>
                 </span>
                 {isCurrent && <Icon path={ContentIcons.check} size={22} color="#1E6E8C" />}

@@ -194,13 +194,20 @@ describe('opening a document', () => {
     reader.dispose();
   });
 
-  it('describes a viewer failure', async () => {
+  it('describes a viewer failure, and its retry downloads the file again, not the cached copy', async () => {
     await signIn();
-    serveBackend();
+    const backend = serveBackend();
     const { reader } = open(attachment(7));
     await loaded(reader);
+    expect(ReaderService.hasInMemory(7)).toBe(true);
     reader.onDocumentFailed('Invalid PDF structure.');
     expect(reader.value.errorMessage).toBe('Gagal menampilkan PDF: Invalid PDF structure.');
+    expect(ReaderService.hasInMemory(7)).toBe(false);
+
+    await reader.loadFile();
+    expect(reader.value.pdfBytes).not.toBeNull();
+    // Neither the memory nor the disk copy answered the retry.
+    expect(backend.downloads).toEqual([7, 7]);
     reader.dispose();
   });
 });
@@ -409,18 +416,21 @@ describe('screen parts', () => {
         'Ganti ke Scroll Vertikal',
       ],
     ],
-  ])('with %i PDFs (horizontal %s) the menu offers %j', (pdfCount, horizontal, labels) => {
-    const entries = menuEntries({
-      pdfCount,
-      horizontal,
-      hideControls: noop,
-      share: noop,
-      showReadingList: noop,
-      showModuleInfo: noop,
-      setHorizontal: noop,
-    });
-    expect(entries.map((e) => e.label)).toEqual(labels);
-  });
+  ])(
+    'with %i attachments (horizontal %s) the menu offers %j',
+    (documentCount, horizontal, labels) => {
+      const entries = menuEntries({
+        documentCount,
+        horizontal,
+        hideControls: noop,
+        share: noop,
+        showReadingList: noop,
+        showModuleInfo: noop,
+        setHorizontal: noop,
+      });
+      expect(entries.map((e) => e.label)).toEqual(labels);
+    },
+  );
 
   it.each([
     [5, 0, 0],

@@ -22,6 +22,8 @@ export interface ReaderPageProps {
   judul: string;
   attachment: MateriAttachment;
   pdfAttachments: readonly MateriAttachment[];
+  /** Every attachment of the module, for the reading list; its PDFs when not given. */
+  attachments?: readonly MateriAttachment[];
 }
 
 export interface ReaderViewState {
@@ -74,6 +76,8 @@ export class ReaderPageState {
   #pageToRestore: number | null = null;
   /** Identifies the latest load, so that the answer of an older one is dropped. */
   #loadGeneration = 0;
+  /** Removal of a file that would not open; the next load waits for it. */
+  #forgetting: Promise<void> = Promise.resolve();
 
   constructor(
     props: ReaderPageProps,
@@ -177,6 +181,7 @@ export class ReaderPageState {
     this.#set({ isLoading: true, errorMessage: null, downloadProgress: 0, pdfBytes: null });
     const current = () => this.#alive && generation === this.#loadGeneration;
     try {
+      await this.#forgetting;
       const bytes = await ReaderService.fetchPdfBytes(
         attachment.id,
         forceRefresh,
@@ -227,7 +232,11 @@ export class ReaderPageState {
   }
 
   onDocumentFailed(description: string): void {
-    if (this.#alive) this.#set({ errorMessage: `Gagal menampilkan PDF: ${description}` });
+    if (!this.#alive) return;
+    const attachment = this.value.currentAttachment;
+    // Kept, the broken bytes would come back from the cache on every retry.
+    this.#forgetting = ReaderService.forgetPdf(attachment.id, attachment.ukuran);
+    this.#set({ errorMessage: `Gagal menampilkan PDF: ${description}` });
   }
 
   onPageChanged(page: number): void {

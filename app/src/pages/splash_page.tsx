@@ -1,12 +1,13 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { fadeTransition } from '../navigation/navigator';
 import { Routes } from '../navigation/route_registry';
+import { bootSplash } from '../platform/boot_splash';
 import { reportError } from '../platform/error_reporter';
 import { prefersReducedMotion } from '../platform/reduced_motion';
 import { AuthService } from '../services/auth_service';
 import type { User } from '../models/user';
 import { useMounted } from '../utils/value_notifier';
-import { Icon, Icons } from '../widgets/icons';
+import { Icon, StartIcons } from '../widgets/icon';
 import styles from './splash_page.module.css';
 
 const MINIMUM_DISPLAY_MS = 2200;
@@ -59,6 +60,17 @@ export function SplashPage() {
   const [readyToExit, setReadyToExit] = useState(false);
   // The orbit keeps turning until the splash is gone, also through the pause before leaving.
   const elapsed = useElapsed(!reduceMotion);
+  const logoRef = useRef<HTMLDivElement>(null);
+  const brandRef = useRef<HTMLDivElement>(null);
+
+  // The page's static first frame goes in the same frame as this one is drawn; the entry
+  // animations go on from where the static ones got to, so nothing jumps.
+  useLayoutEffect(() => {
+    const elapsedMs = bootSplash().takeOver();
+    if (elapsedMs === null) return;
+    for (const element of [logoRef.current, brandRef.current])
+      for (const animation of element?.getAnimations?.() ?? []) animation.currentTime = elapsedMs;
+  }, []);
 
   useEffect(() => {
     const run = { cancelled: false, timers: [] as number[] };
@@ -113,22 +125,22 @@ export function SplashPage() {
         <div className={styles.glow} style={{ width: glow, height: glow }} />
       </div>
       <div className={styles.column} role="status" aria-live="polite" aria-label={text}>
-        <div className={styles.logo} aria-hidden="true">
+        <div ref={logoRef} className={styles.logo} aria-hidden="true">
           <div className={styles.ring} />
           <div className={styles.badge} style={badge(theta)}>
-            <Icon path={Icons.verifiedUser} size={15} color="var(--primary)" />
+            <Icon path={StartIcons.verifiedUser} size={15} color="var(--primary)" />
           </div>
           <div className={styles.badge} style={badge(theta + Math.PI)}>
-            <Icon path={Icons.trophy} size={15} color="var(--secondary)" />
+            <Icon path={StartIcons.trophy} size={15} color="var(--secondary)" />
           </div>
           <div
             className={styles.tile}
             style={{ transform: `translateY(${4 * Math.sin(theta)}px)` }}
           >
-            <Icon path={Icons.terminalRounded} size={42} color="var(--on-primary)" />
+            <Icon path={StartIcons.terminalRounded} size={42} color="var(--on-primary)" />
           </div>
         </div>
-        <div className={styles.brand}>
+        <div ref={brandRef} className={styles.brand}>
           <div className={styles.nameRow}>
             <span className={styles.name}>Zelmora</span>
             <span className={styles.pill}>Talvero</span>

@@ -214,4 +214,16 @@ describe('registerWithApi', () => {
     expect(await AuthService.getToken()).toBeNull();
     expect(AuthService.userNotifier.value).toBeNull();
   });
+
+  it('keeps the session the backend opened for the new account, as a sign-in does', async () => {
+    server.use(
+      http.post(`${API}/student/auth/register`, () =>
+        HttpResponse.json({ data: { token: 'fresh-token', user: userJson } }, { status: 201 }),
+      ),
+    );
+    await AuthService.registerWithApi('rafi@sekolah.id', null, 'Rafi Pratama', null, 'a', 'a');
+    expect(await AuthService.getToken()).toBe('fresh-token');
+    expect(User.fromJsonString((await preferences().getString('user_data'))!).id).toBe(3);
+    expect(AuthService.userNotifier.value?.name).toBe('Rafi Pratama');
+  });
 });

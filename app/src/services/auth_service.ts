@@ -1,4 +1,5 @@
 import { User } from '../models/user';
+import { reportError } from '../platform/error_reporter';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
 import { ValueNotifier } from '../utils/value_notifier';
@@ -24,6 +25,23 @@ function requireMap(owner: JsonMap, key: string): JsonMap {
 }
 
 let currentUser: User | null = null;
+
+type SessionEndHandler = () => Promise<void> | void;
+const sessionEndHandlers = new Set<SessionEndHandler>();
+
+/**
+ * Lets the services that keep a student's copies on the device drop them. A failing handler
+ * is reported and does not stop the others: signing out never depends on the storage.
+ */
+async function runSessionEndHandlers(): Promise<void> {
+  for (const handler of [...sessionEndHandlers]) {
+    try {
+      await handler();
+    } catch (error) {
+      reportError(error, 'Clearing data of the ended session failed');
+    }
+  }
+}
 
 function updateUser(user: User | null): void {
   currentUser = user;
@@ -99,6 +117,7 @@ export class AuthService {
       if (!data) {
         await clearToken();
         updateUser(null);
+        await runSessionEndHandlers();
         return null;
       }
       const user = User.fromJson(data);
@@ -111,6 +130,7 @@ export class AuthService {
         await clearToken();
         await clearUser();
         updateUser(null);
+        await runSessionEndHandlers();
         return null;
       }
       if (error.statusCode !== 0) return null;
@@ -162,6 +182,9 @@ export class AuthService {
     const data = optionalMap(answer, 'data');
     const userJson = data && optionalMap(data, 'user');
     if (!userJson) throw new ApiException(0, 'Data user tidak diterima dari server.');
+    // The backend opens a session for the new account; dropping its token would send the
+    // student, greeted as signed in, straight back to sign-in on the first call.
+    if (typeof data.token === 'string' && data.token) return persistLoginResponse(answer);
     return User.fromJson(userJson);
   }
 
@@ -216,12 +239,20 @@ export class AuthService {
     await clearToken();
     await clearUser();
     updateUser(null);
+    await runSessionEndHandlers();
   }
 
   static async clearLocalSession(): Promise<void> {
     await clearToken();
     await clearUser();
     updateUser(null);
+    await runSessionEndHandlers();
+  }
+
+  /** Runs `handler` whenever a session ends: sign-out, a refused token, or a session check without a user. */
+  static onSessionEnded(handler: SessionEndHandler): () => void {
+    sessionEndHandlers.add(handler);
+    return () => sessionEndHandlers.delete(handler);
   }
 }
 

@@ -1,6 +1,10 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { API, signIn, setUpContentEnvironment } from '../../test/content/session';
+import { sqliteSlot } from '../platform/sqlite';
+import { MemoryFileStore } from '../platform/file_store/memory';
+import { MemorySqlite } from '../platform/sqlite/memory';
+import { AuthService } from './auth_service';
 import {
   OfflineCacheService,
   PAGE_OUT_OF_RANGE_MESSAGE,
@@ -196,12 +200,17 @@ describe('queues and sync', () => {
     expect(await rows('SELECT COUNT(*) AS n FROM quiz_pending')).toEqual([{ n: 1 }]);
   });
 
-  it('sends both queues in order with the current token and empties them', async () => {
+  it('sends both queues in order with the token of the student who queued them, and empties them', async () => {
+    await signIn(42, 'first-session');
     await OfflineCacheService.queueReadingProgress(7, 4, 3, 10);
     await OfflineCacheService.queueReadingProgress(8, 2, 3, 5);
     await OfflineCacheService.queueQuizSubmission([{ id_soal: 1, jawaban: 'a', teks: 'x' }], '5');
-    await signIn(42, 'now-signed-in');
+    await signIn(43, 'another-student');
     const calls = recordBackend();
+    await OfflineCacheService.syncPendingProgress();
+    // Sent with this session they would count for the other student.
+    expect(calls).toEqual([]);
+    await signIn(42, 'now-signed-in');
     await OfflineCacheService.syncPendingProgress();
     expect(calls).toEqual([
       {
@@ -225,6 +234,15 @@ describe('queues and sync', () => {
     ]);
     expect(await rows('SELECT id FROM progress_pending')).toEqual([]);
     expect(await rows('SELECT id FROM quiz_pending')).toEqual([]);
+  });
+
+  it('re-sends a queued submission with the submission id it was queued with', async () => {
+    const answers = [{ id_soal: 1, jawaban: ['a'] }];
+    await signIn();
+    await OfflineCacheService.queueQuizSubmission(answers, '5', 'kirim-1');
+    const calls = recordBackend();
+    await OfflineCacheService.syncPendingProgress();
+    expect(calls.map((c) => c.body)).toEqual([{ jawaban: answers, id_pengiriman: 'kirim-1' }]);
   });
 
   it('keeps all three progress rows when the first cannot be sent, and still tries the quiz queue', async () => {
@@ -296,43 +314,42 @@ describe('opening the database', () => {
     "INSERT INTO learning_progress VALUES ('anonymous', '{}', 't')",
   ];
 
-  it.each([
-    { version: 1, quizIds: [] },
-    { version: 2, quizIds: ['4'] },
-    { version: 3, quizIds: ['4', 'module:4'] },
-  ])(
-    'a version-$version database keeps the cached quizzes $quizIds and everything else',
-    async ({ version, quizIds }) => {
+  it.each([1, 2, 3])(
+    'a version-%i database drops the cached lists, whose account is unknown, and keeps progress and queues',
+    async (version) => {
+      sqliteSlot.set(new MemorySqlite());
       const seed = await env.sqlite.open('zelmora_cache.db');
       for (const statement of OLD_SCHEMA) await seed.execute(statement);
       await seed.execute(`PRAGMA user_version = ${version}`);
-      expect((await rows('SELECT id FROM cached_quiz ORDER BY id')).map((row) => row.id)).toEqual(
-        quizIds,
-      );
-      for (const table of [
-        'cached_materi',
-        'reading_progress',
-        'progress_pending',
-        'quiz_pending',
-        'learning_progress',
-      ]) {
-        expect(await rows(`SELECT COUNT(*) AS n FROM ${table}`)).toEqual([{ n: 1 }]);
+      await OfflineCacheService.db();
+      for (const [table, count] of [
+        ['cached_materi', 0],
+        ['cached_quiz', 0],
+        ['reading_progress', 1],
+        ['progress_pending', 1],
+        ['quiz_pending', 1],
+        ['learning_progress', 1],
+      ] as const) {
+        expect(await rows(`SELECT COUNT(*) AS n FROM ${table}`), table).toEqual([{ n: count }]);
       }
-      expect(await rows('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+      expect(await rows('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
     },
   );
 
-  it('a new database gets the six tables at version 3, created by exactly these statements in this order', async () => {
+  it('a new database gets the six designed tables, the lists tied to an account, at version 4', async () => {
+    const designed = OLD_SCHEMA.filter((statement) => statement.startsWith('CREATE TABLE'));
+    const withAccount = (sql: string) =>
+      /^CREATE TABLE cached_(materi|quiz) /.test(sql) ? sql.replace(/\)$/, ', user_id TEXT)') : sql;
     expect(
       await rows(
         "SELECT sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
       ),
     ).toEqual(
-      OLD_SCHEMA.filter((statement) => statement.startsWith('CREATE TABLE')).map((sql) => ({
-        sql,
-      })),
+      [...designed.map(withAccount), 'CREATE TABLE cache_owner (user_id TEXT NOT NULL)'].map(
+        (sql) => ({ sql }),
+      ),
     );
-    expect(await rows('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await rows('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
   });
 
   it('turns every operation into a no-op while the database cannot be opened, then opens on a later call', async () => {
@@ -341,6 +358,8 @@ describe('opening the database', () => {
     server.use(
       http.all(`${API}/*`, ({ request }) => (calls.push(request.url), HttpResponse.json({}))),
     );
+    // A store of its own: the signed-out start of each test has opened the shared one.
+    sqliteSlot.set(new MemorySqlite());
     env.sqlite.failNextOpens(Number.POSITIVE_INFINITY);
     await OfflineCacheService.cacheMateriList([{ id: 1 }]);
     await OfflineCacheService.saveReadingProgress(1, 1, 1, 1);
@@ -361,6 +380,73 @@ describe('opening the database', () => {
     const [a, b] = await Promise.all([OfflineCacheService.db(), OfflineCacheService.db()]);
     expect(a).not.toBeNull();
     expect(a).toBe(b);
+  });
+});
+
+describe('private copies per account', () => {
+  const PRIVATE = ['cached_materi', 'cached_quiz', 'learning_progress', 'reading_progress'];
+  const count = async (table: string) =>
+    Number((await rows(`SELECT COUNT(*) AS n FROM ${table}`))[0].n);
+
+  async function fillAsStudent42() {
+    await signIn(42, 'token-42');
+    await OfflineCacheService.cacheMateriList([{ id: 1, judul: 'Hanya kelas XII-7' }]);
+    await OfflineCacheService.cacheQuizList([{ id: 5 }]);
+    await OfflineCacheService.cacheQuizModule('5', { soal: [] });
+    await OfflineCacheService.cacheLearningProgress({ rata_rata: 88 });
+    await OfflineCacheService.saveReadingProgress(7, 3, 1, 10);
+    await OfflineCacheService.queueQuizSubmission([{ id_soal: 1, jawaban: 'a' }], '5');
+    await env.files.write('cache', 'pdf_7_tag.pdf', new Uint8Array([1, 2, 3]));
+    await env.files.write('temp', 'Modul.pdf', new Uint8Array([4]));
+  }
+
+  it.each([
+    {
+      end: 'signing out',
+      run: async () => {
+        server.use(http.post(`${API}/student/auth/logout`, () => HttpResponse.json({})));
+        await AuthService.logoutWithApi();
+      },
+    },
+    {
+      end: 'a refused token at the session check',
+      run: async () => {
+        server.use(
+          http.get(`${API}/student/auth/me`, () =>
+            HttpResponse.json({ message: 'Unauthenticated.' }, { status: 401 }),
+          ),
+        );
+        await AuthService.validateSession();
+      },
+    },
+  ])(
+    '$end removes the cached lists, progress and files, and keeps the unsent work',
+    async ({ run }) => {
+      await fillAsStudent42();
+      await run();
+      for (const table of PRIVATE) expect(await count(table), table).toBe(0);
+      expect(env.files.files.size).toBe(0);
+      expect(await count('quiz_pending')).toBe(1);
+    },
+  );
+
+  it('another student signing in after a session that ended unnoticed reads nothing of the first', async () => {
+    await fillAsStudent42();
+    // The token simply replaced, as when the app was closed before the first session ended.
+    await signIn(43, 'token-43');
+    expect(await OfflineCacheService.getCachedMateri()).toBeNull();
+    expect(await OfflineCacheService.getCachedQuiz()).toBeNull();
+    expect(await OfflineCacheService.getCachedQuizModule('5')).toBeNull();
+    expect(await OfflineCacheService.getCachedLearningProgress()).toBeNull();
+    expect(await OfflineCacheService.getReadingProgress(1, 7)).toBeNull();
+    for (const table of PRIVATE) expect(await count(table), table).toBe(0);
+    expect([...env.files.files.keys()]).toEqual([]);
+
+    // The second student's own copies then survive its own use of the store.
+    await OfflineCacheService.cacheMateriList([{ id: 2 }]);
+    await env.files.write('cache', 'pdf_9_tag.pdf', new Uint8Array([9]));
+    expect(await OfflineCacheService.getCachedMateri()).toEqual([{ id: 2 }]);
+    expect(env.files.files.has(MemoryFileStore.key('cache', 'pdf_9_tag.pdf'))).toBe(true);
   });
 });
 

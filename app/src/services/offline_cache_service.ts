@@ -1,4 +1,5 @@
 import { openVersioned, type SqlDatabase, type SqlExecutor } from '../platform/sqlite/database';
+import { fileStore } from '../platform/file_store';
 import { sqlite, type SqlitePlatform } from '../platform/sqlite';
 import type { SqlRow, SqlValue } from '../platform/sqlite/types';
 import { type JsonObject, isJsonObject } from '../models/json_fields';
@@ -12,7 +13,7 @@ export interface StoredReadingProgress {
 }
 
 const DATABASE_NAME = 'zelmora_cache.db';
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 
 const CREATE_STATEMENTS = [
   'CREATE TABLE cached_materi (id INTEGER PRIMARY KEY, payload TEXT NOT NULL, cached_at TEXT NOT NULL)',
@@ -51,14 +52,35 @@ function decodeFirst(rows: SqlRow[]): JsonObject | null {
   return rows.length === 0 ? null : (JSON.parse(String(rows[0].payload)) as JsonObject);
 }
 
+/**
+ * Ties the cached lists to the account that fetched them, and records which account the
+ * device's private copies (rows and module files) belong to, so that the next student to
+ * sign in never reads them.
+ */
+const ACCOUNT_STATEMENTS = [
+  'ALTER TABLE cached_materi ADD COLUMN user_id TEXT',
+  'ALTER TABLE cached_quiz ADD COLUMN user_id TEXT',
+  'CREATE TABLE cache_owner (user_id TEXT NOT NULL)',
+];
+
 async function createSchema(tx: SqlExecutor): Promise<void> {
   for (const statement of CREATE_STATEMENTS) await tx.run(statement);
+  for (const statement of ACCOUNT_STATEMENTS) await tx.run(statement);
 }
 
 async function upgradeSchema(tx: SqlExecutor, oldVersion: number): Promise<void> {
   if (oldVersion < 2) await tx.run('DELETE FROM cached_quiz');
   if (oldVersion < 3) await tx.run("DELETE FROM cached_quiz WHERE id LIKE 'module:%'");
+  if (oldVersion < 4) {
+    for (const statement of ACCOUNT_STATEMENTS) await tx.run(statement);
+    // Whose these were is not known: they could be another student's class-only modules.
+    await tx.run('DELETE FROM cached_materi');
+    await tx.run('DELETE FROM cached_quiz');
+  }
 }
+
+/** The tables of copies that only their student may read; the queues are kept for their owner. */
+const PRIVATE_TABLES = ['cached_materi', 'cached_quiz', 'learning_progress', 'reading_progress'];
 
 /**
  * The on-device SQLite store: list caches for offline reading, the reading
@@ -71,6 +93,9 @@ export class OfflineCacheService {
   static #openedOn: SqlitePlatform | undefined;
   static #opening: Promise<SqlDatabase | null> | undefined;
   static #syncing: Promise<void> | undefined;
+  /** The account the private copies are known to belong to, saving a read per operation. */
+  static #knownOwner: string | undefined;
+  static #claiming: { student: string; promise: Promise<void> } | undefined;
 
   /** The open database, or null when it cannot be opened (the next call tries again). */
   static db(): Promise<SqlDatabase | null> {
@@ -97,80 +122,154 @@ export class OfflineCacheService {
       });
       this.#database = database;
       this.#openedOn = platform;
+      this.#knownOwner = undefined;
       return database;
     } catch {
       return null;
     }
   }
 
-  static async cacheMateriList(list: readonly unknown[]): Promise<void> {
+  /**
+   * The open database after the private copies of any other account were dropped. A session
+   * that ended without a sign-out (the app closed, storage failing) is caught up with here, by
+   * the next student's first use of the store.
+   */
+  static async ownDb(): Promise<SqlDatabase | null> {
     const db = await this.db();
+    if (!db) return null;
+    const student = await AuthService.getStudentId();
+    // Before a student is known (start-up) nothing is claimed; rows stay filtered by account.
+    if (student === null || this.#knownOwner === student) return db;
+    // Overlapping first operations of a new student share one claim.
+    if (this.#claiming?.student !== student) {
+      const promise = this.#claim(db, student).finally(() => {
+        if (this.#claiming?.promise === promise) this.#claiming = undefined;
+      });
+      this.#claiming = { student, promise };
+    }
+    await this.#claiming.promise;
+    return db;
+  }
+
+  static async #claim(db: SqlDatabase, student: string): Promise<void> {
+    const [row] = await db.select('SELECT user_id FROM cache_owner LIMIT 1');
+    if (row?.user_id === student) {
+      this.#knownOwner = student;
+      return;
+    }
+    if (row !== undefined) await this.#dropPrivateCopies(db);
+    await db.transaction(async (tx) => {
+      await tx.run('DELETE FROM cache_owner');
+      await tx.run('INSERT INTO cache_owner (user_id) VALUES (?)', [student]);
+    });
+    this.#knownOwner = student;
+  }
+
+  /**
+   * Removes what the device keeps of the signed-out student: the cached catalogue, quiz list,
+   * full quizzes, progress summary and reading positions, and the cached module files. Unsent
+   * work stays queued under its student and is sent only with that student's session.
+   */
+  static async clearPrivateCopies(): Promise<void> {
+    const db = await this.db();
+    if (db) {
+      await this.#dropPrivateCopies(db);
+      await db.run('DELETE FROM cache_owner');
+    } else {
+      await this.#dropFiles();
+    }
+    this.#knownOwner = undefined;
+  }
+
+  static async #dropPrivateCopies(db: SqlDatabase): Promise<void> {
+    await db.transaction(async (tx) => {
+      for (const table of PRIVATE_TABLES) await tx.run(`DELETE FROM ${table}`);
+    });
+    await this.#dropFiles();
+  }
+
+  static async #dropFiles(): Promise<void> {
+    await fileStore().clear('cache');
+    await fileStore().clear('temp');
+  }
+
+  static async cacheMateriList(list: readonly unknown[]): Promise<void> {
+    const db = await this.ownDb();
     if (!db) return;
     await db.run('DELETE FROM cached_materi');
     const cachedAt = localTimestamp();
+    const student = await userId();
     await db.transaction(async (tx) => {
       for (const item of list) {
         if (!isJsonObject(item)) continue;
         await tx.run(
-          'INSERT OR REPLACE INTO cached_materi (id, payload, cached_at) VALUES (?, ?, ?)',
-          [(item.id ?? null) as SqlValue, JSON.stringify(item), cachedAt],
+          'INSERT OR REPLACE INTO cached_materi (id, payload, cached_at, user_id) VALUES (?, ?, ?, ?)',
+          [(item.id ?? null) as SqlValue, JSON.stringify(item), cachedAt, student],
         );
       }
     });
   }
 
   static async getCachedMateri(): Promise<JsonObject[] | null> {
-    const db = await this.db();
+    const db = await this.ownDb();
     if (!db) return null;
-    return decodeAll(await db.select('SELECT payload FROM cached_materi ORDER BY id ASC'));
+    return decodeAll(
+      await db.select('SELECT payload FROM cached_materi WHERE user_id = ? ORDER BY id ASC', [
+        await userId(),
+      ]),
+    );
   }
 
   static async cacheQuizList(list: readonly unknown[]): Promise<void> {
-    const db = await this.db();
+    const db = await this.ownDb();
     if (!db) return;
     await db.run("DELETE FROM cached_quiz WHERE id NOT LIKE 'module:%'");
     const cachedAt = localTimestamp();
+    const student = await userId();
     await db.transaction(async (tx) => {
       for (const item of list) {
         if (!isJsonObject(item)) continue;
         await tx.run(
-          'INSERT OR REPLACE INTO cached_quiz (id, payload, cached_at) VALUES (?, ?, ?)',
-          [String(item.id ?? null), JSON.stringify(item), cachedAt],
+          'INSERT OR REPLACE INTO cached_quiz (id, payload, cached_at, user_id) VALUES (?, ?, ?, ?)',
+          [String(item.id ?? null), JSON.stringify(item), cachedAt, student],
         );
       }
     });
   }
 
   static async getCachedQuiz(): Promise<JsonObject[] | null> {
-    const db = await this.db();
+    const db = await this.ownDb();
     if (!db) return null;
     return decodeAll(
       await db.select(
-        "SELECT payload FROM cached_quiz WHERE id NOT LIKE 'module:%' ORDER BY rowid ASC",
+        "SELECT payload FROM cached_quiz WHERE id NOT LIKE 'module:%' AND user_id = ? ORDER BY rowid ASC",
+        [await userId()],
       ),
     );
   }
 
   static async cacheQuizModule(quizId: string, data: JsonObject): Promise<void> {
-    const db = await this.db();
+    const db = await this.ownDb();
     if (!db) return;
-    await db.run('INSERT OR REPLACE INTO cached_quiz (id, payload, cached_at) VALUES (?, ?, ?)', [
-      `module:${quizId}`,
-      JSON.stringify(data),
-      localTimestamp(),
-    ]);
+    await db.run(
+      'INSERT OR REPLACE INTO cached_quiz (id, payload, cached_at, user_id) VALUES (?, ?, ?, ?)',
+      [`module:${quizId}`, JSON.stringify(data), localTimestamp(), await userId()],
+    );
   }
 
   static async getCachedQuizModule(quizId: string): Promise<JsonObject | null> {
-    const db = await this.db();
+    const db = await this.ownDb();
     if (!db) return null;
     return decodeFirst(
-      await db.select('SELECT payload FROM cached_quiz WHERE id = ? LIMIT 1', [`module:${quizId}`]),
+      await db.select('SELECT payload FROM cached_quiz WHERE id = ? AND user_id = ? LIMIT 1', [
+        `module:${quizId}`,
+        await userId(),
+      ]),
     );
   }
 
   static async cacheLearningProgress(summary: JsonObject): Promise<void> {
-    const db = await this.db();
+    const db = await this.ownDb();
     if (!db) return;
     await db.run(
       'INSERT OR REPLACE INTO learning_progress (user_id, payload, cached_at) VALUES (?, ?, ?)',
@@ -179,7 +278,7 @@ export class OfflineCacheService {
   }
 
   static async getCachedLearningProgress(): Promise<JsonObject | null> {
-    const db = await this.db();
+    const db = await this.ownDb();
     if (!db) return null;
     return decodeFirst(
       await db.select('SELECT payload FROM learning_progress WHERE user_id = ? LIMIT 1', [
@@ -192,7 +291,7 @@ export class OfflineCacheService {
     materiId: number,
     attachmentId: number,
   ): Promise<StoredReadingProgress | null> {
-    const db = await this.db();
+    const db = await this.ownDb();
     if (!db) return null;
     const rows = await db.select(
       'SELECT halaman_terakhir, total_halaman, selesai FROM reading_progress WHERE user_id = ? AND materi_id = ? AND attachment_id = ? LIMIT 1',
@@ -217,7 +316,7 @@ export class OfflineCacheService {
     if (!(halamanTerakhir > 0 && totalHalaman > 0 && halamanTerakhir <= totalHalaman)) {
       throw new RangeError(PAGE_OUT_OF_RANGE_MESSAGE);
     }
-    const db = await this.db();
+    const db = await this.ownDb();
     if (!db) return;
     const student = await userId();
     const now = localTimestamp();
@@ -250,7 +349,7 @@ export class OfflineCacheService {
     materiId: number,
     totalHalaman: number,
   ): Promise<void> {
-    const db = await this.db();
+    const db = await this.ownDb();
     if (!db) return;
     await this.saveReadingProgress(attachmentId, halamanTerakhir, materiId, totalHalaman);
     await db.run(
@@ -259,12 +358,22 @@ export class OfflineCacheService {
     );
   }
 
-  static async queueQuizSubmission(answers: readonly JsonObject[], quizId: string): Promise<void> {
-    const db = await this.db();
+  /**
+   * With a submission id the row keeps the whole body ({"jawaban", "id_pengiriman"}), so a
+   * re-sent row is recognised by the server as the attempt it may already have stored.
+   */
+  static async queueQuizSubmission(
+    answers: readonly JsonObject[],
+    quizId: string,
+    submissionId?: string,
+  ): Promise<void> {
+    const db = await this.ownDb();
     if (!db) return;
+    const stored =
+      submissionId === undefined ? answers : { jawaban: answers, id_pengiriman: submissionId };
     await db.run(
       'INSERT INTO quiz_pending (user_id, materi_id, jawaban, created_at) VALUES (?, ?, ?, ?)',
-      [await userId(), quizId, JSON.stringify(answers), localTimestamp()],
+      [await userId(), quizId, JSON.stringify(stored), localTimestamp()],
     );
   }
 
@@ -281,13 +390,17 @@ export class OfflineCacheService {
   }
 
   static async #sync(): Promise<void> {
-    const db = await this.db();
+    const db = await this.ownDb();
     if (!db) return;
     const token = await AuthService.getToken();
     if (!token) return;
+    // Work goes up only with the session of the student who did it; another student's rows
+    // wait for that student, instead of landing in this student's account.
+    const student = await userId();
 
     const progressRows = await db.select(
-      'SELECT id, materi_id, attachment_id, halaman_terakhir, total_halaman FROM progress_pending ORDER BY id ASC',
+      'SELECT id, materi_id, attachment_id, halaman_terakhir, total_halaman FROM progress_pending WHERE user_id = ? ORDER BY id ASC',
+      [student],
     );
     for (const row of progressRows) {
       try {
@@ -304,12 +417,14 @@ export class OfflineCacheService {
     }
 
     const quizRows = await db.select(
-      'SELECT id, materi_id, jawaban FROM quiz_pending ORDER BY id ASC',
+      'SELECT id, materi_id, jawaban FROM quiz_pending WHERE user_id = ? ORDER BY id ASC',
+      [student],
     );
     for (const row of quizRows) {
-      const jawaban = JSON.parse(String(row.jawaban)) as JsonObject[];
+      const stored: unknown = JSON.parse(String(row.jawaban));
+      const body = isJsonObject(stored) ? stored : { jawaban: stored };
       try {
-        await ApiService.post(`/kuis/${row.materi_id}/submit`, { body: { jawaban }, token });
+        await ApiService.post(`/kuis/${row.materi_id}/submit`, { body, token });
       } catch (error) {
         if (error instanceof ApiException) break;
         throw error;
@@ -318,3 +433,5 @@ export class OfflineCacheService {
     }
   }
 }
+
+AuthService.onSessionEnded(() => OfflineCacheService.clearPrivateCopies());

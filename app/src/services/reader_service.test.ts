@@ -2,6 +2,7 @@ import { delay, http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { API, signIn, setUpContentEnvironment } from '../../test/content/session';
 import { MemoryFileStore } from '../platform/file_store/memory';
+import { AuthService } from './auth_service';
 import { ApiException } from './api_service';
 import { OfflineCacheService } from './offline_cache_service';
 import { PdfMemoryCache, ReaderService, pdfCacheFileName, safePdfFilename } from './reader_service';
@@ -123,6 +124,17 @@ describe('fetchPdfBytes', () => {
     ).toEqual(body);
     expect(again).toEqual([1]);
     expect(requests).toHaveLength(1);
+  });
+
+  it('keeps nothing of a signed-out student for the next one, in memory or on disk', async () => {
+    await signIn(42, 'secret');
+    servePdf(pdfBytes(1000));
+    server.use(http.post(`${API}/student/auth/logout`, () => HttpResponse.json({})));
+    await ReaderService.fetchPdfBytes(7, false, () => undefined, PDF_URL, 'tag');
+    expect(ReaderService.hasInMemory(7)).toBe(true);
+    await AuthService.logoutWithApi();
+    expect(ReaderService.hasInMemory(7)).toBe(false);
+    expect(env.files.files.has(diskKey('pdf_7_tag.pdf'))).toBe(false);
   });
 
   it('reports no progress without a content length', async () => {

@@ -241,8 +241,14 @@ async function streamBody(
 export class ReaderService {
   static readonly #memoryCache = new PdfMemoryCache(MEMORY_CACHE_LIMIT_BYTES);
   static #debounceTimer: ReturnType<typeof setTimeout> | undefined;
+  static #pendingSave: (() => void) | undefined;
   static #activeClient: Transfer | undefined;
   static readonly #savesInFlight = new Set<Promise<void>>();
+
+  static {
+    // A signed-out student's documents must not open for the next one from memory.
+    AuthService.onSessionEnded(() => this.#memoryCache.clear());
+  }
 
   /**
    * The absolute URL of a file endpoint. Absolute URLs are accepted only for the
@@ -293,6 +299,8 @@ export class ReaderService {
 
     let cacheName: string | null = null;
     try {
+      // Files another student's session left behind are dropped before any is read.
+      await OfflineCacheService.ownDb();
       cacheName = pdfCacheFileName(attachmentId, cacheTag);
       if (!forceRefresh) {
         const size = await fileStore().size('cache', cacheName);
@@ -442,12 +450,22 @@ export class ReaderService {
     totalPages: number,
   ): void {
     if (this.#debounceTimer !== undefined) clearTimeout(this.#debounceTimer);
-    this.#debounceTimer = setTimeout(() => {
+    const save = () => {
       this.#debounceTimer = undefined;
+      this.#pendingSave = undefined;
       this.saveProgressNow(attachmentId, page, materiId, totalPages).catch((error: unknown) =>
         reportError(error, 'Delayed reading-progress save'),
       );
-    }, DEBOUNCE_MS);
+    };
+    this.#pendingSave = save;
+    this.#debounceTimer = setTimeout(save, DEBOUNCE_MS);
+  }
+
+  /** Starts a delayed save at once and settles when every save is stored, sent or queued. */
+  static async flushSaves(): Promise<void> {
+    if (this.#debounceTimer !== undefined) clearTimeout(this.#debounceTimer);
+    this.#pendingSave?.();
+    await this.whenSaved();
   }
 
   static saveProgressNow(
@@ -492,8 +510,20 @@ export class ReaderService {
   static dispose(): void {
     if (this.#debounceTimer !== undefined) clearTimeout(this.#debounceTimer);
     this.#debounceTimer = undefined;
+    this.#pendingSave = undefined;
     this.#activeClient?.close();
     this.#activeClient = undefined;
+  }
+
+  /**
+   * Forgets a PDF that would not open (it starts as one but is broken), from memory and disk,
+   * so the next load fetches it anew instead of handing back the same broken bytes.
+   */
+  static async forgetPdf(attachmentId: number, cacheTag: string): Promise<void> {
+    this.#memoryCache.delete(attachmentId);
+    await fileStore()
+      .delete('cache', pdfCacheFileName(attachmentId, cacheTag))
+      .catch((error: unknown) => reportError(error, 'Dropping a broken cached PDF'));
   }
 
   /** Whether this run already holds the PDF in memory. */

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { HeaderWaveClipper } from './header_wave_clipper';
-import { Icon, Icons } from './icons';
+import { Icon, StartIcons } from './icon';
 import styles from './auth_header.module.css';
 
 /** The account screens' header: brand gradient cut by a sagging wave, logo, name and badge. */
@@ -32,7 +32,7 @@ export function AuthHeader({
     >
       <div className={styles.content}>
         <div className={styles.tile}>
-          <Icon path={Icons.terminalRounded} size={30} color="#0284c7" />
+          <Icon path={StartIcons.terminalRounded} size={30} color="#0284c7" />
         </div>
         <div className={styles.name}>Zelmora</div>
         <div className={styles.badge}>{badgeLabel ?? 'PORTAL SISWA'}</div>

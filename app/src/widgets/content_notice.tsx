@@ -1,6 +1,7 @@
 import { toast } from 'sonner';
 import { ContentIcons } from './content_icons';
 import { Icon } from './icons';
+import { wantNoticeHost } from './notice_host';
 
 export type NoticeTone = 'neutral' | 'amber' | 'error' | 'success';
 
@@ -29,6 +30,7 @@ export function showNotice(message: string, options: NoticeOptions = {}): void {
     withCheckIcon = false,
     action,
   } = options;
+  wantNoticeHost();
   toast(message, {
     duration: persistent ? Number.POSITIVE_INFINITY : durationMs,
     icon: withCheckIcon ? (

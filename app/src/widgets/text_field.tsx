@@ -1,5 +1,5 @@
 import { useId, useState, type InputHTMLAttributes, type ReactNode } from 'react';
-import { Icon, Icons } from './icons';
+import { Icon, StartIcons } from './icon';
 import styles from './text_field.module.css';
 
 type NativeInputProps = Omit<
@@ -78,7 +78,7 @@ export function TextField({
             aria-pressed={visible}
             onClick={() => setVisible((shown) => !shown)}
           >
-            <Icon path={visible ? Icons.visibilityOff : Icons.visibility} size={20} />
+            <Icon path={visible ? StartIcons.visibilityOff : StartIcons.visibility} size={20} />
           </button>
         ) : (
           trailing != null && <span className={styles.end}>{trailing}</span>

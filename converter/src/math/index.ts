@@ -2,7 +2,7 @@
  * Office Math (OMML) to LaTeX source text, in one recursive walk over the element tree. The reader
  * caps element nesting, so the recursion depth is bounded.
  */
-import { attr, child, textContent, type XmlElement, type XmlNode } from '../xml_tree';
+import { attr, child, textContent, type XmlElement, type XmlNode } from '../package/xml_tree';
 
 /** N-ary operator characters; any other operator is written as an integral. */
 const NARY_OPERATORS = new Map<string, string>([

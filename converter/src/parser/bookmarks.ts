@@ -1,6 +1,6 @@
-import { MARK } from '../utf8';
-import { parseXml, type ScannedText } from '../xml_parser';
-import { attr, textContent, type XmlElement } from '../xml_tree';
+import { MARK } from '../package/utf8';
+import { parseXml, type ScannedText } from '../package/xml_parser';
+import { attr, textContent, type XmlElement } from '../package/xml_tree';
 import { extractHyperlinkAnchor, extractRefBookmark } from './fields';
 
 // The bookmarks of a body and the anchors something points at (internal

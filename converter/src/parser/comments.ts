@@ -1,4 +1,10 @@
-import { attr, childrenNamed, forEachDescendant, textContent, type XmlElement } from '../xml_tree';
+import {
+  attr,
+  childrenNamed,
+  forEachDescendant,
+  textContent,
+  type XmlElement,
+} from '../package/xml_tree';
 
 export interface CommentEntry {
   readonly author: string | null;

@@ -23,7 +23,7 @@ import {
   UnderlineInline,
   type Block,
   type Inline,
-} from '../ir';
+} from '../model/index';
 import { mergeAdjacentText } from './inline_text';
 
 // The last pass over the finished tree: every inline list is merged once more

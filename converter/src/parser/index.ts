@@ -36,12 +36,12 @@ import {
   type Block,
   type BlockSink,
   type Inline,
-} from '../ir';
+} from '../model/index';
 import { omathToLatex } from '../math/index';
-import { parseDocumentMetadata, type DocumentMetadata } from '../metadata_parser';
+import { parseDocumentMetadata, type DocumentMetadata } from './metadata';
 import { NumberingModel } from '../numbering';
-import { hasUriScheme, type DocxPackage } from '../ooxml_package';
-import { isContentlessOoxmlElement } from '../ooxml_vocabulary';
+import { hasUriScheme, type DocxPackage } from '../package/ooxml_package';
+import { isContentlessOoxmlElement } from '../package/ooxml_vocabulary';
 import {
   DefinitionRole,
   StyleRunProperties,
@@ -61,7 +61,7 @@ import {
   type XmlDocument,
   type XmlElement,
   type XmlNode,
-} from '../xml_tree';
+} from '../package/xml_tree';
 import { BookmarkSets } from './bookmarks';
 import {
   FieldState,
@@ -172,12 +172,24 @@ function bodyOf(root: XmlElement): XmlElement | null {
 
 export type WarningCallback = (warning: DocWarning) => void;
 
+/** Endnotes share the footnotes' label space, so theirs carry a letter: "e1" after footnote 1. */
+function endnoteLabel(id: string): string {
+  return `e${id.trim()}`;
+}
+
+function commentLabel(id: string): string {
+  return `c${id.trim()}`;
+}
+
 export class DocxParser {
   readonly #pkg: DocxPackage;
   readonly #styles: StyleRegistry;
   readonly #config: DocxToMarkdownConfig;
-  readonly #imageMap: ReadonlyMap<string, string>;
+  readonly #imageMap: { get(partPath: string): string | undefined };
   readonly #fileNameFallback: boolean;
+  #endnotesLeftOut = 0;
+  // Comments referenced in the text, in order, when they are written.
+  readonly #commentsShown = new Set<string>();
   readonly #onWarning: WarningCallback;
   readonly #numbering: NumberingModel;
   readonly #warnings: DocWarning[] = [];
@@ -194,7 +206,7 @@ export class DocxParser {
     pkg: DocxPackage,
     styles: StyleRegistry,
     config: DocxToMarkdownConfig,
-    imageMap: ReadonlyMap<string, string>,
+    imageMap: { get(partPath: string): string | undefined },
     fileNameFallback: boolean,
     onWarning: WarningCallback,
   ) {
@@ -255,6 +267,13 @@ export class DocxParser {
     }
     builder.finish();
     const footnotes = this.#parseFootnotes();
+    if (this.#endnotesLeftOut > 0) {
+      this.#warn(
+        'endnotes.omitted',
+        `${this.#endnotesLeftOut} endnote reference(s) left out with their notes; turn on includeEndnotes to write them.`,
+        mainPath,
+      );
+    }
 
     // Every inline list is merged as it is built, so without hooks the final
     // pass would change nothing; it runs only when a caller set hooks.
@@ -777,6 +796,7 @@ export class DocxParser {
         out.push(new HtmlInline(`$${omathToLatex(el)}$`));
         return;
       case 'commentReference':
+        this.#commentReference(el, out);
         return;
       case 'bookmarkStart': {
         const name = attr(el, 'name');
@@ -898,6 +918,16 @@ export class DocxParser {
         case 'footnoteReference': {
           const id = attr(k, 'id');
           if (id !== null) out.push(new FootnoteRefInline(id));
+          break;
+        }
+        case 'commentReference':
+          this.#commentReference(k, out);
+          break;
+        case 'endnoteReference': {
+          const id = attr(k, 'id');
+          if (id === null) break;
+          if (this.#config.includeEndnotes) out.push(new FootnoteRefInline(endnoteLabel(id)));
+          else this.#endnotesLeftOut++;
           break;
         }
         case 'drawing':
@@ -1065,25 +1095,63 @@ export class DocxParser {
 
   // ---- notes ---------------------------------------------------------------
 
+  /** Footnotes, then endnotes under labels of their own, in one map that the renderer writes in order. */
   #parseFootnotes(): Map<string, FootnoteDefinition> {
     const notes = new Map<string, FootnoteDefinition>();
-    if (!this.#config.includeFootnotes) return notes;
-    const partPath = this.#pkg.footnotesPartPath;
-    if (partPath === null) return notes;
+    if (this.#config.includeFootnotes)
+      this.#parseNotes(this.#pkg.footnotesPartPath, 'footnote', (id) => id, notes);
+    if (this.#config.includeEndnotes)
+      this.#parseNotes(this.#pkg.endnotesPartPath, 'endnote', endnoteLabel, notes);
+    for (const id of this.#commentsShown) {
+      const entry = this.comments.byId.get(id)!;
+      const inlines: Inline[] = [];
+      if (entry.author)
+        inlines.push(new StrongInline([new TextInline(entry.author)]), new TextInline(': '));
+      entry.text.split('\n').forEach((line, i) => {
+        if (i > 0) inlines.push(LineBreakInline.instance);
+        inlines.push(new TextInline(line));
+      });
+      const key = commentLabel(id);
+      if (!notes.has(key))
+        notes.set(key, new FootnoteDefinition(key, [new ParagraphBlock(inlines)]));
+    }
+    return notes;
+  }
+
+  /** A comment is written as a note at its mark, when comments are asked for and it has text. */
+  #commentReference(el: XmlElement, out: InlinePiece[]): void {
+    if (!this.#config.includeComments) return;
+    const id = attr(el, 'id');
+    if (id === null) return;
+    const entry = this.comments.byId.get(id);
+    if (!entry || entry.text === '') return;
+    this.#commentsShown.add(id);
+    out.push(new FootnoteRefInline(commentLabel(id)));
+  }
+
+  #parseNotes(
+    partPath: string | null,
+    element: 'footnote' | 'endnote',
+    label: (id: string) => string,
+    notes: Map<string, FootnoteDefinition>,
+  ): void {
+    if (partPath === null) return;
     const xml = this.#pkg.loadXml(partPath);
-    if (!xml) return notes;
+    if (!xml) return;
     const ctx: ParseContext = { partPath };
     const visit = (el: XmlElement): boolean => {
-      if (el.local !== 'footnote') return false;
+      if (el.local !== element) return false;
       const idText = attr(el, 'id');
       const id = parseInteger(idText);
+      // Ids up to zero are Word's separator notes, not text.
       if (idText === null || id === null || id <= 0) return true;
-      const blocks = this.parseBlocksFromContainer(el, ctx, `footnotes.xml:footnote[${id}]`);
-      if (blocks.length) notes.set(idText, new FootnoteDefinition(idText, blocks));
+      const key = label(idText);
+      if (notes.has(key)) return true;
+      const blocks = this.parseBlocksFromContainer(el, ctx, `${element}s.xml:${element}[${id}]`);
+      if (blocks.length) notes.set(key, new FootnoteDefinition(key, blocks));
       return true;
     };
     if (!visit(xml.root)) forEachDescendant(xml.root, visit);
-    return notes;
   }
 
   // ---- pictures ------------------------------------------------------------

@@ -9,7 +9,7 @@ import {
   isWrapper,
   type Inline,
   type NodeMeta,
-} from '../ir';
+} from '../model/index';
 
 function metaEquals(a: NodeMeta | null, b: NodeMeta | null): boolean {
   return a === b || (a !== null && b !== null && a.equals(b));

@@ -1,7 +1,7 @@
 // HTML escaping for anchors, picture sizes, where picture sources point, and
 // which picture a drawing shows.
 
-import type { XmlElement, XmlNode } from '../xml_tree';
+import type { XmlElement, XmlNode } from '../package/xml_tree';
 
 export function escapeHtml(s: string): string {
   return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');

@@ -14,7 +14,7 @@ import {
   type Block,
   type BlockSink,
   type Inline,
-} from '../ir';
+} from '../model/index';
 import { githubHeadingSlug, plainTextForHeadingSlug } from './inline_text';
 
 const MAX_LIST_LEVEL = 8;

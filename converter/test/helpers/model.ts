@@ -18,8 +18,8 @@ import {
   TextInline,
   type Block,
   type Inline,
-} from '../../src/ir';
-import { MarkdownRenderer } from '../../src/markdown_renderer';
+} from '../../src/model/index';
+import { MarkdownRenderer } from '../../src/renderer/index';
 
 export const t = (text: string) => new TextInline(text);
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import fc from 'fast-check';
 import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import { DocxConverter } from '../../index';
-import { DocxPackageException, DocxXmlParseException } from '../../src/ooxml_package';
+import { DocxPackageException, DocxXmlParseException } from '../../src/package/ooxml_package';
 import { CORPUS_DIR } from './corpus';
 
 // Hostile and broken variants of real documents for property tests. An input

@@ -1,7 +1,7 @@
 import { DocxToMarkdownConfig } from '../../src/config';
 import { EnumMember } from '../../src/enumeration';
-import * as ir from '../../src/ir';
-import { DocxPackage } from '../../src/ooxml_package';
+import * as ir from '../../src/model/index';
+import { DocxPackage } from '../../src/package/ooxml_package';
 import { DocxParser } from '../../src/parser/index';
 import { StyleRegistry } from '../../src/styles';
 import { docx, type DocxParts } from './docx';

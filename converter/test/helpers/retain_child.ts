@@ -1,7 +1,7 @@
 // Run by the reader tests in a process whose garbage collector they may call:
 // reads a large part, lets go of its tree and prints how much of the heap
 // is still in use, in megabytes.
-import { parseXml } from '../../src/xml_parser';
+import { parseXml } from '../../src/package/xml_parser';
 
 const gc = (globalThis as { gc?: () => void }).gc!;
 // About ten million characters, whose first attribute values are long enough

@@ -65,106 +65,145 @@ export function isPdf(attachment: Pick<AttachmentRow, 'mime_type' | 'total_halam
   return attachment.mime_type === PDF_MIME && attachment.total_halaman !== null;
 }
 
-/** Modules a student sees: those for every class and those for the student's own class. */
-const VISIBLE = `(m.kelas IS NULL OR m.kelas = (SELECT kelas FROM students WHERE id = @student) COLLATE NOCASE)`;
+/** Modules a student sees: those for every class and those for the class the student is enrolled in. */
+const VISIBLE = `(m.kelas IS NULL OR m.kelas = (SELECT kelas FROM enrolments WHERE student_id = @student) COLLATE NOCASE)`;
 
 const MATERI_COLUMNS = `m.id, m.id_materi, m.judul, m.kategori, m.deskripsi, m.estimasi_waktu, m.kelas,
   t.name AS teacher_name`;
 
 export class MateriRepository {
-  constructor(private readonly db: Db) {}
+  readonly #insertTeacher;
+  readonly #insertMateri;
+  readonly #insertAttachment;
+  readonly #count;
+  readonly #visibleTo;
+  readonly #visibleById;
+  readonly #attachmentsOf;
+  readonly #attachment;
+  readonly #progressOf;
+  readonly #saveProgress;
+  readonly #countDay;
+  readonly #recordPage;
+
+  constructor(db: Db) {
+    this.#insertTeacher = db.prepare('INSERT INTO teachers (name) VALUES (?)');
+    this.#insertMateri = db.prepare(
+      `INSERT INTO materi (id_materi, judul, kategori, deskripsi, estimasi_waktu, teacher_id, kelas, urutan, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.#insertAttachment = db.prepare(
+      `INSERT INTO attachments (materi_id, nama_file, mime_type, ukuran, file_path, total_halaman, boleh_unduh, urutan)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.#count = db.prepare<[], number>('SELECT COUNT(*) FROM materi').pluck();
+    this.#visibleTo = db.prepare<{ student: number }, MateriRow>(
+      `SELECT ${MATERI_COLUMNS} FROM materi m LEFT JOIN teachers t ON t.id = m.teacher_id
+       WHERE ${VISIBLE} ORDER BY m.urutan, m.id`,
+    );
+    this.#visibleById = db.prepare<{ student: number; materi: number }, MateriRow>(
+      `SELECT ${MATERI_COLUMNS} FROM materi m LEFT JOIN teachers t ON t.id = m.teacher_id
+       WHERE m.id = @materi AND ${VISIBLE}`,
+    );
+    this.#attachmentsOf = db.prepare<[string], AttachmentRow>(
+      `SELECT * FROM attachments WHERE materi_id IN (SELECT value FROM json_each(?)) ORDER BY materi_id, urutan, id`,
+    );
+    this.#attachment = db.prepare<[number, number], AttachmentRow>(
+      'SELECT * FROM attachments WHERE id = ? AND materi_id = ?',
+    );
+    this.#progressOf = db.prepare<[number, string], ProgressRow>(
+      `SELECT attachment_id, halaman_terakhir, total_halaman, selesai, terakhir_dibaca FROM reading_progress
+       WHERE student_id = ? AND attachment_id IN (SELECT value FROM json_each(?))`,
+    );
+    this.#saveProgress = db.prepare(
+      `INSERT OR REPLACE INTO reading_progress
+         (student_id, attachment_id, halaman_terakhir, total_halaman, selesai, terakhir_dibaca)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    this.#countDay = db.prepare(
+      `INSERT INTO activity_days (student_id, tanggal, events) VALUES (?, ?, 1)
+       ON CONFLICT (student_id, tanggal) DO UPDATE SET events = events + 1`,
+    );
+    this.#recordPage = db.transaction(
+      (studentId: number, attachment: AttachmentRow, page: number, at: Date, day: string) => {
+        const total = attachment.total_halaman!;
+        const stored = this.progressOf(studentId, [attachment.id]).get(attachment.id);
+        const finished =
+          stored?.selesai === 1 || Math.max(stored?.halaman_terakhir ?? 1, page) >= total;
+        const furthest = finished
+          ? total
+          : Math.min(total, Math.max(stored?.halaman_terakhir ?? 1, page));
+        this.#saveProgress.run(
+          studentId,
+          attachment.id,
+          furthest,
+          total,
+          finished ? 1 : 0,
+          at.toISOString(),
+        );
+        this.#countDay.run(studentId, day);
+        return this.progressOf(studentId, [attachment.id]).get(attachment.id)!;
+      },
+    );
+  }
 
   createTeacher(name: string): number {
-    return Number(
-      this.db.prepare('INSERT INTO teachers (name) VALUES (?)').run(name).lastInsertRowid,
-    );
+    return Number(this.#insertTeacher.run(name).lastInsertRowid);
   }
 
   createMateri(materi: NewMateri): number {
     return Number(
-      this.db
-        .prepare(
-          `INSERT INTO materi (id_materi, judul, kategori, deskripsi, estimasi_waktu, teacher_id, kelas, urutan, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          materi.idMateri,
-          materi.judul,
-          materi.kategori,
-          materi.deskripsi ?? null,
-          materi.estimasiWaktu ?? null,
-          materi.teacherId ?? null,
-          materi.kelas ?? null,
-          materi.urutan ?? 0,
-          materi.createdAt,
-        ).lastInsertRowid,
+      this.#insertMateri.run(
+        materi.idMateri,
+        materi.judul,
+        materi.kategori,
+        materi.deskripsi ?? null,
+        materi.estimasiWaktu ?? null,
+        materi.teacherId ?? null,
+        materi.kelas ?? null,
+        materi.urutan ?? 0,
+        materi.createdAt,
+      ).lastInsertRowid,
     );
   }
 
   createAttachment(attachment: NewAttachment): number {
     return Number(
-      this.db
-        .prepare(
-          `INSERT INTO attachments (materi_id, nama_file, mime_type, ukuran, file_path, total_halaman, boleh_unduh, urutan)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          attachment.materiId,
-          attachment.namaFile,
-          attachment.mimeType,
-          attachment.ukuran,
-          attachment.filePath,
-          attachment.totalHalaman ?? null,
-          attachment.bolehUnduh === false ? 0 : 1,
-          attachment.urutan ?? 0,
-        ).lastInsertRowid,
+      this.#insertAttachment.run(
+        attachment.materiId,
+        attachment.namaFile,
+        attachment.mimeType,
+        attachment.ukuran,
+        attachment.filePath,
+        attachment.totalHalaman ?? null,
+        attachment.bolehUnduh === false ? 0 : 1,
+        attachment.urutan ?? 0,
+      ).lastInsertRowid,
     );
   }
 
   countMateri(): number {
-    return this.db.prepare('SELECT COUNT(*) FROM materi').pluck().get() as number;
+    return this.#count.get()!;
   }
 
   visibleTo(studentId: number): MateriRow[] {
-    return this.db
-      .prepare(
-        `SELECT ${MATERI_COLUMNS} FROM materi m LEFT JOIN teachers t ON t.id = m.teacher_id
-         WHERE ${VISIBLE} ORDER BY m.urutan, m.id`,
-      )
-      .all({ student: studentId }) as MateriRow[];
+    return this.#visibleTo.all({ student: studentId });
   }
 
   visibleById(studentId: number, materiId: number): MateriRow | undefined {
-    return this.db
-      .prepare(
-        `SELECT ${MATERI_COLUMNS} FROM materi m LEFT JOIN teachers t ON t.id = m.teacher_id
-         WHERE m.id = @materi AND ${VISIBLE}`,
-      )
-      .get({ student: studentId, materi: materiId }) as MateriRow | undefined;
+    return this.#visibleById.get({ student: studentId, materi: materiId });
   }
 
   attachmentsOf(materiIds: number[]): AttachmentRow[] {
     if (materiIds.length === 0) return [];
-    return this.db
-      .prepare(
-        `SELECT * FROM attachments WHERE materi_id IN (SELECT value FROM json_each(?)) ORDER BY materi_id, urutan, id`,
-      )
-      .all(JSON.stringify(materiIds)) as AttachmentRow[];
+    return this.#attachmentsOf.all(JSON.stringify(materiIds));
   }
 
   attachment(materiId: number, attachmentId: number): AttachmentRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM attachments WHERE id = ? AND materi_id = ?')
-      .get(attachmentId, materiId) as AttachmentRow | undefined;
+    return this.#attachment.get(attachmentId, materiId);
   }
 
   progressOf(studentId: number, attachmentIds: number[]): Map<number, ProgressRow> {
-    const rows = this.db
-      .prepare(
-        `SELECT attachment_id, halaman_terakhir, total_halaman, selesai, terakhir_dibaca FROM reading_progress
-         WHERE student_id = ? AND attachment_id IN (SELECT value FROM json_each(?))`,
-      )
-      .all(studentId, JSON.stringify(attachmentIds)) as ProgressRow[];
+    const rows = this.#progressOf.all(studentId, JSON.stringify(attachmentIds));
     return new Map(rows.map((row) => [row.attachment_id, row]));
   }
 
@@ -179,29 +218,7 @@ export class MateriRepository {
     at: Date,
     day: string,
   ): ProgressRow {
-    return this.db.transaction(() => {
-      const total = attachment.total_halaman!;
-      const stored = this.progressOf(studentId, [attachment.id]).get(attachment.id);
-      const finished =
-        stored?.selesai === 1 || Math.max(stored?.halaman_terakhir ?? 1, page) >= total;
-      const furthest = finished
-        ? total
-        : Math.min(total, Math.max(stored?.halaman_terakhir ?? 1, page));
-      this.db
-        .prepare(
-          `INSERT OR REPLACE INTO reading_progress
-             (student_id, attachment_id, halaman_terakhir, total_halaman, selesai, terakhir_dibaca)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-        )
-        .run(studentId, attachment.id, furthest, total, finished ? 1 : 0, at.toISOString());
-      this.db
-        .prepare(
-          `INSERT INTO activity_days (student_id, tanggal, events) VALUES (?, ?, 1)
-           ON CONFLICT (student_id, tanggal) DO UPDATE SET events = events + 1`,
-        )
-        .run(studentId, day);
-      return this.progressOf(studentId, [attachment.id]).get(attachment.id)!;
-    })();
+    return this.#recordPage(studentId, attachment, page, at, day);
   }
 }
 

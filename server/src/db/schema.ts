@@ -82,26 +82,84 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (student_id, tanggal)
   );
   `,
+  // What a student may read comes from here; students.kelas is only the profile's label.
+  // Existing students start enrolled in the class their profile shows.
   `
-  -- quiz tables (until the quiz routes land)
+  CREATE TABLE enrolments (
+    student_id INTEGER PRIMARY KEY REFERENCES students (id) ON DELETE CASCADE,
+    kelas TEXT NOT NULL
+  );
+  INSERT INTO enrolments (student_id, kelas)
+    SELECT id, kelas FROM students WHERE kelas IS NOT NULL AND trim(kelas) <> '';
+  `,
+  `
   CREATE TABLE quizzes (
     id INTEGER PRIMARY KEY,
-    judul TEXT,
-    kategori TEXT,
-    teacher_id INTEGER,
+    id_kuis TEXT NOT NULL UNIQUE,
+    judul TEXT NOT NULL,
+    deskripsi TEXT NOT NULL DEFAULT '',
+    kategori TEXT NOT NULL,
+    teacher_id INTEGER REFERENCES teachers (id) ON DELETE SET NULL,
     kelas TEXT,
-    kkm INTEGER,
-    published INTEGER NOT NULL DEFAULT 1
+    kkm INTEGER NOT NULL DEFAULT 75,
+    published INTEGER NOT NULL DEFAULT 1,
+    materi_id INTEGER REFERENCES materi (id) ON DELETE SET NULL,
+    estimasi_menit INTEGER NOT NULL DEFAULT 15,
+    acak_soal INTEGER NOT NULL DEFAULT 0,
+    acak_jawaban INTEGER NOT NULL DEFAULT 0,
+    feedback_langsung INTEGER NOT NULL DEFAULT 0,
+    tampilkan_pembahasan INTEGER NOT NULL DEFAULT 0,
+    urutan INTEGER NOT NULL DEFAULT 0,
+    published_at TEXT NOT NULL
+  );
+  CREATE TABLE quiz_questions (
+    id INTEGER PRIMARY KEY,
+    quiz_id INTEGER NOT NULL REFERENCES quizzes (id) ON DELETE CASCADE,
+    urutan INTEGER NOT NULL,
+    tipe TEXT NOT NULL CHECK (tipe IN ('pilihan_ganda', 'multiple_answer', 'essay')),
+    pertanyaan TEXT NOT NULL,
+    gambar TEXT NOT NULL DEFAULT '[]',
+    poin INTEGER NOT NULL DEFAULT 1 CHECK (poin >= 0),
+    waktu INTEGER,
+    penjelasan TEXT
+  );
+  CREATE INDEX quiz_questions_quiz ON quiz_questions (quiz_id, urutan);
+  CREATE TABLE quiz_options (
+    id INTEGER PRIMARY KEY,
+    question_id INTEGER NOT NULL REFERENCES quiz_questions (id) ON DELETE CASCADE,
+    urutan INTEGER NOT NULL,
+    teks TEXT NOT NULL DEFAULT '',
+    gambar TEXT,
+    benar INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX quiz_options_question ON quiz_options (question_id, urutan);
+  CREATE TABLE quiz_images (
+    id INTEGER PRIMARY KEY,
+    mime_type TEXT NOT NULL,
+    bytes BLOB NOT NULL
   );
   CREATE TABLE quiz_attempts (
     id INTEGER PRIMARY KEY,
-    quiz_id INTEGER,
-    student_id INTEGER,
+    quiz_id INTEGER NOT NULL REFERENCES quizzes (id) ON DELETE CASCADE,
+    student_id INTEGER NOT NULL REFERENCES students (id) ON DELETE CASCADE,
     attempt_number INTEGER NOT NULL,
     score REAL NOT NULL,
+    points_earned INTEGER NOT NULL,
+    total_points INTEGER NOT NULL,
     submitted_at TEXT NOT NULL,
     submission_id TEXT,
     UNIQUE (quiz_id, student_id, attempt_number)
+  );
+  CREATE INDEX quiz_attempts_student ON quiz_attempts (student_id, quiz_id);
+  CREATE UNIQUE INDEX quiz_attempts_submission ON quiz_attempts (quiz_id, student_id, submission_id)
+    WHERE submission_id IS NOT NULL;
+  CREATE TABLE quiz_answers (
+    attempt_id INTEGER NOT NULL REFERENCES quiz_attempts (id) ON DELETE CASCADE,
+    question_id INTEGER NOT NULL REFERENCES quiz_questions (id) ON DELETE CASCADE,
+    jawaban TEXT NOT NULL,
+    benar INTEGER,
+    poin INTEGER NOT NULL,
+    PRIMARY KEY (attempt_id, question_id)
   );
   `,
 ];

@@ -38,7 +38,8 @@ const classStatements = new WeakMap<Db, Statement>();
 export function studentClass(db: Db, studentId: number): string | null {
   let statement = classStatements.get(db);
   if (!statement) {
-    statement = db.prepare('SELECT kelas FROM students WHERE id = ?').pluck();
+    // The enrolment, not the profile's label, which the student can change.
+    statement = db.prepare('SELECT kelas FROM enrolments WHERE student_id = ?').pluck();
     classStatements.set(db, statement);
   }
   const kelas = statement.get(studentId) as string | null | undefined;
@@ -112,11 +113,12 @@ export class StatisticsRepository {
       'SELECT submitted_at FROM quiz_attempts WHERE student_id = ? AND submitted_at >= ?',
     );
     this.#classScores = db.prepare(`
-      SELECT s.id, s.name, s.kelas, AVG(t.score) AS average, COUNT(*) AS quizzes
+      SELECT s.id, s.name, e.kelas, AVG(t.score) AS average, COUNT(*) AS quizzes
       FROM students s
+      JOIN enrolments e ON e.student_id = s.id
       JOIN quiz_attempts t ON t.student_id = s.id AND t.attempt_number = 1
       JOIN quizzes q ON q.id = t.quiz_id
-      WHERE s.active = 1 AND s.kelas = @kelas COLLATE NOCASE AND ${QUIZ_FOR_CLASS}
+      WHERE s.active = 1 AND e.kelas = @kelas COLLATE NOCASE AND ${QUIZ_FOR_CLASS}
       GROUP BY s.id`);
     this.#ownScores = db.prepare(`
       SELECT s.id, s.name, s.kelas, AVG(t.score) AS average, COUNT(*) AS quizzes

@@ -38,41 +38,69 @@ export interface UserJson {
 }
 
 export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
+  return email.normalize('NFC').trim().toLowerCase();
 }
 
 export class StudentRepository {
-  constructor(private readonly db: Db) {}
+  readonly #byId;
+  readonly #byEmail;
+  readonly #byGoogleSub;
+  readonly #insert;
+  readonly #updateProfile;
+  readonly #replacePhoto;
+  readonly #setPassword;
+  readonly #linkGoogle;
+  readonly #touchLogin;
+
+  constructor(db: Db) {
+    this.#byId = db.prepare<[number], StudentRow>('SELECT * FROM students WHERE id = ?');
+    this.#byEmail = db.prepare<[string], StudentRow>('SELECT * FROM students WHERE email = ?');
+    this.#byGoogleSub = db.prepare<[string], StudentRow>(
+      'SELECT * FROM students WHERE google_sub = ?',
+    );
+    this.#insert = db.prepare(
+      `INSERT INTO students (name, email, password_hash, kelas, no_hp, google_sub, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.#updateProfile = db.prepare(
+      'UPDATE students SET name = ?, kelas = ?, no_hp = ? WHERE id = ?',
+    );
+    const photoOf = db
+      .prepare<[number], string | null>('SELECT foto_file FROM students WHERE id = ?')
+      .pluck();
+    const setPhoto = db.prepare('UPDATE students SET foto_file = ? WHERE id = ?');
+    this.#replacePhoto = db.transaction((id: number, file: string) => {
+      const previous = photoOf.get(id) ?? null;
+      setPhoto.run(file, id);
+      return previous;
+    });
+    this.#setPassword = db.prepare('UPDATE students SET password_hash = ? WHERE id = ?');
+    this.#linkGoogle = db.prepare('UPDATE students SET google_sub = ? WHERE id = ?');
+    this.#touchLogin = db.prepare('UPDATE students SET last_login = ? WHERE id = ?');
+  }
 
   byId(id: number): StudentRow | undefined {
-    return this.db.prepare('SELECT * FROM students WHERE id = ?').get(id) as StudentRow | undefined;
+    return this.#byId.get(id);
   }
 
   byEmail(email: string): StudentRow | undefined {
-    return this.db.prepare('SELECT * FROM students WHERE email = ?').get(normaliseEmail(email)) as
-      StudentRow | undefined;
+    return this.#byEmail.get(normaliseEmail(email));
   }
 
   byGoogleSub(sub: string): StudentRow | undefined {
-    return this.db.prepare('SELECT * FROM students WHERE google_sub = ?').get(sub) as
-      StudentRow | undefined;
+    return this.#byGoogleSub.get(sub);
   }
 
   create(student: NewStudent): StudentRow {
-    const { lastInsertRowid } = this.db
-      .prepare(
-        `INSERT INTO students (name, email, password_hash, kelas, no_hp, google_sub, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        student.name,
-        normaliseEmail(student.email),
-        student.passwordHash,
-        student.kelas ?? null,
-        student.noHp ?? null,
-        student.googleSub ?? null,
-        student.createdAt,
-      );
+    const { lastInsertRowid } = this.#insert.run(
+      student.name,
+      normaliseEmail(student.email),
+      student.passwordHash,
+      student.kelas ?? null,
+      student.noHp ?? null,
+      student.googleSub ?? null,
+      student.createdAt,
+    );
     return this.byId(Number(lastInsertRowid))!;
   }
 
@@ -80,29 +108,29 @@ export class StudentRepository {
     id: number,
     profile: { name: string; kelas: string | null; noHp: string | null },
   ): void {
-    this.db
-      .prepare('UPDATE students SET name = ?, kelas = ?, no_hp = ? WHERE id = ?')
-      .run(profile.name, profile.kelas, profile.noHp, id);
+    this.#updateProfile.run(profile.name, profile.kelas, profile.noHp, id);
   }
 
-  setPhoto(id: number, file: string): void {
-    this.db.prepare('UPDATE students SET foto_file = ? WHERE id = ?').run(file, id);
+  /** Sets the photo file and returns the one it replaced. */
+  replacePhoto(id: number, file: string): string | null {
+    return this.#replacePhoto(id, file);
   }
 
   setPassword(id: number, passwordHash: string): void {
-    this.db.prepare('UPDATE students SET password_hash = ? WHERE id = ?').run(passwordHash, id);
+    this.#setPassword.run(passwordHash, id);
   }
 
   linkGoogle(id: number, sub: string): void {
-    this.db.prepare('UPDATE students SET google_sub = ? WHERE id = ?').run(sub, id);
+    this.#linkGoogle.run(sub, id);
   }
 
   touchLogin(id: number, at: string): void {
-    this.db.prepare('UPDATE students SET last_login = ? WHERE id = ?').run(at, id);
+    this.#touchLogin.run(at, id);
   }
 }
 
-export function toUserJson(row: StudentRow, photoBaseUrl: string): UserJson {
+/** Photo URLs are paths on the API's own host unless a public origin is configured. */
+export function toUserJson(row: StudentRow, photoBaseUrl = ''): UserJson {
   return {
     id: row.id,
     name: row.name,

@@ -37,10 +37,18 @@ export async function seedDemoAccounts(
       noHp: '081234567890',
       createdAt,
     });
+  if (app.enrolments.classOf(student.id) === null) app.enrolments.enrol(student.id, DEMO_KELAS);
   for (const name of CLASSMATES) {
     const email = classmateEmail(name);
     if (!app.students.byEmail(email)) {
-      app.students.create({ name, email, passwordHash: null, kelas: DEMO_KELAS, createdAt });
+      const classmate = app.students.create({
+        name,
+        email,
+        passwordHash: null,
+        kelas: DEMO_KELAS,
+        createdAt,
+      });
+      app.enrolments.enrol(classmate.id, DEMO_KELAS);
     }
   }
   return student.id;

@@ -2,10 +2,10 @@ import { existsSync } from 'node:fs';
 import { mkdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { DOCX_MIME, MateriRepository, PDF_MIME } from '../db/materi';
+import { DOCX_MIME, PDF_MIME } from '../db/materi';
 import { localDay } from '../lib/time';
 import { boxModelDiagram, breakpointDiagram, domTreeDiagram, pageLayoutDiagram } from './diagrams';
-import { formWorksheet, operatorWorksheet } from './docx';
+import { courseHandout, formWorksheet, operatorWorksheet } from './docx';
 import { LESSONS } from './lessons';
 import { lessonPdf } from './pdf';
 import { storedZip } from './zip';
@@ -74,7 +74,8 @@ const PROJECT_FILES = {
 
 /**
  * The demo catalogue: every category text, every attachment kind, one PDF closed to downloads,
- * a module with two PDFs (the reader's reading list) and one that opens on an image.
+ * a module with two PDFs (the reader's reading list), one that opens on an image and one that
+ * opens on a whole Word handout.
  */
 export const DEMO_MODULES: DemoModule[] = [
   {
@@ -163,6 +164,18 @@ export const DEMO_MODULES: DemoModule[] = [
     ],
   },
   {
+    idMateri: 'WEB-02',
+    judul: 'Buku Ajar Pemrograman Web',
+    kategori: 'Pemrograman Web Responsif',
+    deskripsi: 'Buku ajar lengkap satu semester, dari HTML hingga proyek akhir.',
+    estimasiWaktu: 240,
+    teacher: 3,
+    files: [
+      docx('buku-ajar-pemrograman-web.docx', courseHandout),
+      pdf('ringkasan-buku-ajar.pdf', 'Ringkasan Buku Ajar Pemrograman Web', 3, 'responsif', 6),
+    ],
+  },
+  {
     idMateri: 'API-01',
     judul: 'Mengenal REST API dan JSON',
     kategori: 'REST API',
@@ -228,7 +241,7 @@ export async function seedDemoContent(
   timezone: string,
 ) {
   await writeDemoFiles(dataDir);
-  const materi = new MateriRepository(app.db);
+  const materi = app.materi;
   if (materi.countMateri() > 0) return;
 
   const sizes = new Map<string, number>();

@@ -5,17 +5,10 @@ import { DEMO_KELAS } from './accounts';
 
 const DAY_MS = 86_400_000;
 
-const QUIZZES = [
-  { judul: 'Kuis Struktur HTML', kategori: 'HTML Dasar', kkm: 75 },
-  { judul: 'Kuis Selektor CSS', kategori: 'CSS Dasar', kkm: 75 },
-  { judul: 'Kuis Variabel dan Tipe Data', kategori: 'JavaScript Dasar', kkm: 75 },
-  { judul: 'Kuis Media Query', kategori: 'Pemrograman Web Responsif', kkm: 70 },
-  { judul: 'Kuis REST API', kategori: 'REST API', kkm: 70 },
-];
-
 /**
  * Official scores per student, one per quiz in order. Two classmates share second place, the
- * demo student sits in the middle of the class and the last one falls outside the top ten.
+ * demo student (with the attempts the demo quizzes bring) stays below the top three and the last
+ * one falls outside the top ten.
  */
 const SCORES: Record<string, number[]> = {
   'Siti Nurhaliza': [96, 94, 92, 98, 95],
@@ -29,20 +22,29 @@ const SCORES: Record<string, number[]> = {
   'Dewi Anggraini': [60, 58, 66],
   'Bagus Setiawan': [52, 45],
 };
-/** The demo student's own: three passed, one below the pass mark, one not taken yet. */
-const DEMO_SCORES = [82, 76, 90, 64];
-
-/** Seeds demo quizzes, the class's official attempts and this week's activity, once. */
+/**
+ * Seeds the classmates' official attempts on the demo quizzes (the demo student's own come with
+ * the quizzes) and this week's activity, once.
+ */
 export function seedDemoProgress(app: FastifyInstance, demoStudentId: number, timezone: string) {
   const db = app.db;
-  if ((db.prepare('SELECT COUNT(*) FROM quizzes').pluck().get() as number) > 0) return;
   const now = app.clock();
-  const addQuiz = db.prepare(
-    'INSERT INTO quizzes (judul, kategori, teacher_id, kelas, kkm, published) VALUES (?, ?, NULL, ?, ?, ?)',
+  const ids = db
+    .prepare('SELECT id FROM quizzes WHERE published = 1 ORDER BY urutan, id')
+    .pluck()
+    .all() as number[];
+  const seeded = db
+    .prepare('SELECT COUNT(*) FROM quiz_attempts WHERE student_id != ?')
+    .pluck()
+    .get(demoStudentId) as number;
+  if (ids.length === 0 || seeded > 0) return;
+  const totalPoints = db.prepare(
+    'SELECT COALESCE(SUM(poin), 0) FROM quiz_questions WHERE quiz_id = ?',
   );
   const addAttempt = db.prepare(
-    `INSERT INTO quiz_attempts (quiz_id, student_id, attempt_number, score, submitted_at, submission_id)
-     VALUES (?, ?, ?, ?, ?, NULL)`,
+    `INSERT INTO quiz_attempts
+       (quiz_id, student_id, attempt_number, score, points_earned, total_points, submitted_at)
+     VALUES (?, ?, 1, ?, ?, ?, ?)`,
   );
   const addActivity = db.prepare(
     `INSERT INTO activity_days (student_id, tanggal, events) VALUES (?, ?, 1)
@@ -55,24 +57,13 @@ export function seedDemoProgress(app: FastifyInstance, demoStudentId: number, ti
   const past = (daysAgo: number) => new Date(now.getTime() - daysAgo * DAY_MS).toISOString();
 
   db.transaction(() => {
-    const ids = QUIZZES.map((quiz) =>
-      Number(addQuiz.run(quiz.judul, quiz.kategori, null, quiz.kkm, 1).lastInsertRowid),
-    );
-    // Neither of these may count: one is for another class, the other is still a draft.
-    addQuiz.run('Kuis Basis Data', 'Basis Data', 'INFORMATIKA XII-8', 75, 1);
-    addQuiz.run('Kuis Draf', 'REST API', null, 75, 0);
-
     for (const { id, name } of classmates) {
-      (SCORES[name] ?? []).forEach((score, i) =>
-        addAttempt.run(ids[i], id, 1, score, past(30 - i)),
-      );
+      (SCORES[name] ?? []).slice(0, ids.length).forEach((score, i) => {
+        const total = totalPoints.pluck().get(ids[i]) as number;
+        addAttempt.run(ids[i], id, score, Math.round((score / 100) * total), total, past(30 - i));
+      });
       addActivity.run(id, localDay(new Date(past(1)), timezone));
     }
-    DEMO_SCORES.forEach((score, i) =>
-      addAttempt.run(ids[i], demoStudentId, 1, score, past(20 - i)),
-    );
-    // A retake improves nothing on the board: only the first attempt is official.
-    addAttempt.run(ids[3], demoStudentId, 2, 100, past(15));
 
     const today = localDay(now, timezone);
     const week = schoolWeek(now, timezone);

@@ -6,29 +6,11 @@ export class HttpError extends Error {
     readonly statusCode: number,
     message: string,
     readonly errors?: FieldErrors,
+    /** Extra answer headers, such as when a client may retry. */
+    readonly headers?: Record<string, string>,
   ) {
     super(message);
   }
 }
 
 export const INVALID_DATA_MESSAGE = 'Data yang dikirim tidak valid.';
-
-/** Collects per-field messages; `throwIfAny` ends the request with 422. */
-export class FieldErrorBag {
-  readonly errors: FieldErrors = {};
-
-  add(field: string, message: string): void {
-    (this.errors[field] ??= []).push(message);
-  }
-
-  has(field: string): boolean {
-    return field in this.errors;
-  }
-
-  throwIfAny(): void {
-    const fields = Object.keys(this.errors);
-    if (fields.length > 0) {
-      throw new HttpError(422, this.errors[fields[0]][0] ?? INVALID_DATA_MESSAGE, this.errors);
-    }
-  }
-}

@@ -1,5 +1,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { EnrolmentRepository } from '../db/enrolments';
+import { PasswordResetRepository } from '../db/password_resets';
 import { SessionRepository } from '../db/sessions';
 import { StudentRepository, toUserJson, type StudentRow, type UserJson } from '../db/students';
 import { HttpError } from '../lib/http_error';
@@ -18,6 +20,8 @@ declare module 'fastify' {
     clock: Clock;
     students: StudentRepository;
     sessions: SessionRepository;
+    passwordResets: PasswordResetRepository;
+    enrolments: EnrolmentRepository;
     /** Requires a live bearer token; sets `request.student` and `request.token`. */
     authenticate: preHandlerAsyncHookHandler;
     /** Opens a session for the student and answers the sign-in payload. */
@@ -43,11 +47,13 @@ export default fp<AccountSettings>(
     app.decorate('clock', settings.clock);
     app.decorate('students', students);
     app.decorate('sessions', sessions);
+    app.decorate('passwordResets', new PasswordResetRepository(app.db));
+    app.decorate('enrolments', new EnrolmentRepository(app.db));
     app.decorateRequest('student', null as unknown as StudentRow);
     app.decorateRequest('token', '');
 
-    app.decorate('userJson', (request: FastifyRequest, student: StudentRow) =>
-      toUserJson(student, settings.publicUrl ?? `${request.protocol}://${request.host}`),
+    app.decorate('userJson', (_request: FastifyRequest, student: StudentRow) =>
+      toUserJson(student, settings.publicUrl),
     );
 
     app.decorate('authenticate', async (request: FastifyRequest) => {

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyError } from 'fastify';
 import { HttpError, INVALID_DATA_MESSAGE, type FieldErrors } from '../lib/http_error';
+import type { FieldMessages } from '../lib/validation';
 
 export const SERVER_FAULT_MESSAGE = 'Terjadi kesalahan pada server. Silakan coba lagi nanti.';
 export const NOT_FOUND_MESSAGE = 'Alamat yang diminta tidak ditemukan.';
@@ -14,12 +15,41 @@ const CLIENT_MESSAGES: Record<number, string> = {
   429: 'Terlalu banyak percobaan. Silakan coba lagi nanti.',
 };
 
+interface SchemaIssue {
+  keyword: string;
+  instancePath: string;
+  params: { missingProperty?: string };
+  parentSchema?: {
+    messages?: FieldMessages;
+    properties?: Record<string, { messages?: FieldMessages }>;
+  };
+  data?: unknown;
+}
+
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+/** The field's own message for the failed keyword; an empty value is always a missing one. */
+function issueMessage(issue: SchemaIssue, field: string): string | undefined {
+  if (issue.keyword === 'required')
+    return issue.parentSchema?.properties?.[field]?.messages?.required;
+  const messages = issue.parentSchema?.messages;
+  if (!messages) return undefined;
+  if (isEmpty(issue.data) || issue.keyword === 'visible') return messages.required;
+  return messages[issue.keyword] ?? messages.type;
+}
+
+/** One message per field, the first that failed, as a form shows it under the field. */
 function schemaErrors(error: FastifyError): FieldErrors {
   const errors: FieldErrors = {};
-  for (const issue of error.validation ?? []) {
-    const missing = (issue.params as { missingProperty?: string }).missingProperty;
+  for (const issue of (error.validation ?? []) as SchemaIssue[]) {
+    const missing = issue.params.missingProperty;
     const field = missing ?? (issue.instancePath.replace(/^\//, '').split('/')[0] || 'data');
-    (errors[field] ??= []).push(missing ? 'Wajib diisi.' : 'Nilai tidak valid.');
+    if (errors[field]) continue;
+    errors[field] = [
+      issueMessage(issue, field) ?? (missing ? 'Wajib diisi.' : 'Nilai tidak valid.'),
+    ];
   }
   return errors;
 }
@@ -30,6 +60,7 @@ export default fp(
     app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
       if (error instanceof HttpError) {
         if (error.statusCode >= 500) request.log.error({ err: error }, 'request failed');
+        if (error.headers) reply.headers(error.headers);
         return reply
           .code(error.statusCode)
           .send(
@@ -39,7 +70,9 @@ export default fp(
           );
       }
       if (error.validation) {
-        return reply.code(422).send({ message: INVALID_DATA_MESSAGE, errors: schemaErrors(error) });
+        const errors = schemaErrors(error);
+        const first = Object.values(errors)[0]?.[0];
+        return reply.code(422).send({ message: first ?? INVALID_DATA_MESSAGE, errors });
       }
       const status = error.statusCode ?? 500;
       if (status >= 500 || status < 400) {

@@ -47,6 +47,15 @@ export class OpfsFileStore implements FileStore {
     }
   }
 
+  async clear(area: FileArea): Promise<void> {
+    const root = await navigator.storage.getDirectory();
+    try {
+      await root.removeEntry(AREA_DIRECTORIES[area], { recursive: true });
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  }
+
   async createSink(area: FileArea, name: string): Promise<FileSink> {
     const dir = await directory(area);
     const handle = await dir.getFileHandle(name, { create: true });

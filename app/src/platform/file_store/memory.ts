@@ -28,6 +28,12 @@ export class MemoryFileStore implements FileStore {
     this.files.delete(MemoryFileStore.key(area, name));
   }
 
+  async clear(area: FileArea): Promise<void> {
+    for (const key of [...this.files.keys()]) {
+      if (key.startsWith(`${area}/`)) this.files.delete(key);
+    }
+  }
+
   async createSink(area: FileArea, name: string): Promise<FileSink> {
     if (this.failWrites) throw new Error('disk full');
     const key = MemoryFileStore.key(area, name);

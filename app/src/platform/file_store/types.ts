@@ -22,6 +22,8 @@ export interface FileStore {
   write(area: FileArea, name: string, bytes: Uint8Array): Promise<void>;
   /** Removes the file; a missing file is not an error. */
   delete(area: FileArea, name: string): Promise<void>;
+  /** Removes every file of the area. */
+  clear(area: FileArea): Promise<void>;
   /** Creates (or truncates) the file for streamed writing. */
   createSink(area: FileArea, name: string): Promise<FileSink>;
   file(area: FileArea, name: string): StoredFile;

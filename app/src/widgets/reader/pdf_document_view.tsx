@@ -49,6 +49,7 @@ function describe(error: unknown): string {
 export function PdfDocumentView({
   bytes,
   horizontal,
+  topInset = 0,
   controllerRef,
   onLoaded,
   onFailed,
@@ -56,6 +57,8 @@ export function PdfDocumentView({
 }: {
   bytes: Uint8Array;
   horizontal: boolean;
+  /** Height of the controls over the document's top: pages scroll in below it. */
+  topInset?: number;
   controllerRef: MutableRefObject<PdfViewerController | null>;
   onLoaded: (pageCount: number) => void;
   onFailed: (description: string) => void;
@@ -64,12 +67,15 @@ export function PdfDocumentView({
   const containerRef = useRef<HTMLDivElement>(null);
   const viewerRef = useRef<HTMLDivElement>(null);
   const pdfViewerRef = useRef<PDFViewer | null>(null);
+  const showPageRef = useRef<((page: number) => void) | null>(null);
   const modulesRef = useRef<PdfViewerModule | null>(null);
   const fitScaleRef = useRef(1);
   const horizontalRef = useRef(horizontal);
+  const topInsetRef = useRef(topInset);
   const callbacks = useRef({ onLoaded, onFailed, onPageChanged });
   useLayoutEffect(() => {
     callbacks.current = { onLoaded, onFailed, onPageChanged };
+    topInsetRef.current = topInset;
   });
 
   useEffect(() => {
@@ -103,6 +109,15 @@ export function PdfDocumentView({
       linkService.setViewer(pdfViewer);
       pdfViewerRef.current = pdfViewer;
 
+      // pdf.js scrolls a page's top to the container's top edge, which lies under the reader's
+      // header: step back by the header's height so the page starts just below it.
+      const showPage = (page: number) => {
+        pdfViewer.currentPageNumber = page;
+        if (!horizontalRef.current)
+          container.scrollTop = Math.max(0, container.scrollTop - topInsetRef.current);
+      };
+      showPageRef.current = showPage;
+
       const applyFit = () => {
         pdfViewer.currentScaleValue = horizontalRef.current ? 'page-fit' : 'page-width';
         fitScaleRef.current = pdfViewer.currentScale;
@@ -110,6 +125,7 @@ export function PdfDocumentView({
       let painted = false;
       eventBus.on('pagesinit', () => {
         applyFit();
+        showPage(1);
         callbacks.current.onLoaded(pdfViewer.pagesCount);
       });
       eventBus.on('pagechanging', ({ pageNumber }: { pageNumber: number }) =>
@@ -148,7 +164,7 @@ export function PdfDocumentView({
     controllerRef.current = {
       jumpToPage: (page) => {
         const pdfViewer = pdfViewerRef.current;
-        if (pdfViewer && pdfViewer.pagesCount > 0) pdfViewer.currentPageNumber = page;
+        if (pdfViewer && pdfViewer.pagesCount > 0) showPageRef.current?.(page);
       },
       get zoomLevel() {
         const pdfViewer = pdfViewerRef.current;
@@ -162,6 +178,7 @@ export function PdfDocumentView({
     return () => {
       cancelled = true;
       controllerRef.current = null;
+      showPageRef.current = null;
       resizeObserver?.disconnect();
       pdfViewerRef.current?.setDocument(null as unknown as PDFDocumentProxy);
       pdfViewerRef.current = null;
@@ -180,7 +197,7 @@ export function PdfDocumentView({
     if (pdfViewer.pagesCount > 0) {
       pdfViewer.currentScaleValue = horizontal ? 'page-fit' : 'page-width';
       fitScaleRef.current = pdfViewer.currentScale;
-      pdfViewer.currentPageNumber = page;
+      showPageRef.current?.(page);
     }
   }, [horizontal]);
 
@@ -234,7 +251,11 @@ export function PdfDocumentView({
       aria-label="Dokumen PDF"
       role="document"
     >
-      <div ref={viewerRef} className="pdfViewer" />
+      <div
+        ref={viewerRef}
+        className="pdfViewer"
+        style={horizontal ? undefined : { paddingTop: topInset + 8 }}
+      />
     </div>
   );
 }

@@ -43,6 +43,9 @@ export function ReaderPageListSheet({
 }) {
   const [snap, setSnap] = useState<number | string | null>(0.55);
   const pages = Array.from({ length: Math.max(totalPages, 0) }, (_, i) => i + 1);
+  // The sheet is as tall as the screen and slides down to its snap point, so the part below the
+  // screen's edge is scroll room the grid must add, or its last rows stay out of reach.
+  const hidden = typeof snap === 'number' ? 1 - snap : 0;
   return (
     <Drawer.Root
       open={open}
@@ -64,7 +67,12 @@ export function ReaderPageListSheet({
             <span className={styles.chip}>{totalPages} hal.</span>
           </div>
           <p className={styles.sheetHint}>Ketuk nomor untuk melompat ke halaman tersebut.</p>
-          <div className={styles.pageGrid}>
+          <div
+            className={styles.pageGrid}
+            style={{
+              paddingBottom: `calc(${(hidden * 100).toFixed(1)}dvh + env(safe-area-inset-bottom) + 24px)`,
+            }}
+          >
             {pages.map((page) => (
               <PageTile
                 key={page}

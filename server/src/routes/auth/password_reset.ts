@@ -1,12 +1,11 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { PasswordResetRepository } from '../../db/password_resets';
 import type { StudentRow } from '../../db/students';
-import { FieldErrorBag, HttpError } from '../../lib/http_error';
-import { asBody, readEmail, readNewPassword, readSecret, type Body } from '../../lib/fields';
+import { HttpError } from '../../lib/http_error';
 import { burnVerification, hashSecret, verifySecret } from '../../lib/passwords';
 import { addMinutes } from '../../lib/time';
 import type { LimitRule } from '../../plugins/rate_limit';
+import { body, emailField, newPasswordFields, text } from '../fields';
 import { errorResponses, messageSchema } from '../schemas';
 
 const CODE_VALID_MINUTES = 10;
@@ -22,17 +21,20 @@ const CODE_LIMIT: LimitRule = {
   perEmail: { max: 15, windowMs: 15 * MINUTE },
 };
 
-const answers = { response: { 200: messageSchema, ...errorResponses } };
+const response = { 200: messageSchema, ...errorResponses };
+const otpField = text('Kode OTP', {
+  pattern: '^\\d{6}$',
+  patternMessage: 'Kode OTP harus berjumlah 6 digit.',
+});
 
-function readCode(body: Body, bag: FieldErrorBag): string | null {
-  const code = readSecret(body, 'otp', bag, 'Kode OTP');
-  if (code !== null && !/^\d{6}$/.test(code.trim()))
-    bag.add('otp', 'Kode OTP harus berjumlah 6 digit.');
-  return code?.trim() ?? null;
+interface ResetBody {
+  email: string;
+  otp: string;
+  password: string;
 }
 
 export default async function passwordResetRoutes(app: FastifyInstance) {
-  const resets = new PasswordResetRepository(app.db);
+  const resets = app.passwordResets;
 
   /** The student whose live code this is; every failure looks the same from outside. */
   async function checkCode(email: string, code: string): Promise<StudentRow> {
@@ -50,17 +52,18 @@ export default async function passwordResetRoutes(app: FastifyInstance) {
     return student;
   }
 
-  app.post(
+  app.post<{ Body: Pick<ResetBody, 'email'> }>(
     '/forgot-password',
-    { preHandler: app.limitAttempts('forgot-password', REQUEST_LIMIT), schema: answers },
+    {
+      preHandler: app.limitAttempts('forgot-password', REQUEST_LIMIT),
+      schema: { body: body({ email: emailField }, ['email']), response },
+    },
     async (request) => {
-      const bag = new FieldErrorBag();
-      const email = readEmail(asBody(request.body), bag);
-      bag.throwIfAny();
+      const { email } = request.body;
 
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const codeHash = await hashSecret(code);
-      const student = app.students.byEmail(email!);
+      const student = app.students.byEmail(email);
       if (student && student.active === 1) {
         const now = app.clock();
         resets.store(student.id, codeHash, now, addMinutes(now, CODE_VALID_MINUTES));
@@ -78,33 +81,36 @@ export default async function passwordResetRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post(
+  app.post<{ Body: Pick<ResetBody, 'email' | 'otp'> }>(
     '/verify-otp',
-    { preHandler: app.limitAttempts('verify-otp', CODE_LIMIT), schema: answers },
+    {
+      preHandler: app.limitAttempts('verify-otp', CODE_LIMIT),
+      schema: { body: body({ email: emailField, otp: otpField }, ['email', 'otp']), response },
+    },
     async (request) => {
-      const body = asBody(request.body);
-      const bag = new FieldErrorBag();
-      const email = readEmail(body, bag);
-      const code = readCode(body, bag);
-      bag.throwIfAny();
-      await checkCode(email!, code!);
+      await checkCode(request.body.email, request.body.otp);
       return { message: 'Kode OTP valid. Buat kata sandi baru Anda.' };
     },
   );
 
-  app.post(
+  app.post<{ Body: ResetBody }>(
     '/reset-password',
-    { preHandler: app.limitAttempts('reset-password', CODE_LIMIT), schema: answers },
+    {
+      preHandler: app.limitAttempts('reset-password', CODE_LIMIT),
+      schema: {
+        body: body({ email: emailField, otp: otpField, ...newPasswordFields }, [
+          'email',
+          'otp',
+          'password',
+          'password_confirmation',
+        ]),
+        response,
+      },
+    },
     async (request) => {
-      const body = asBody(request.body);
-      const bag = new FieldErrorBag();
-      const email = readEmail(body, bag);
-      const code = readCode(body, bag);
-      const password = readNewPassword(body, bag);
-      bag.throwIfAny();
-
-      const passwordHash = await hashSecret(password!);
-      const student = await checkCode(email!, code!);
+      const { email, otp, password } = request.body;
+      const passwordHash = await hashSecret(password);
+      const student = await checkCode(email, otp);
       const changed = app.db.transaction(() => {
         if (!resets.delete(student.id)) return false;
         app.students.setPassword(student.id, passwordHash);

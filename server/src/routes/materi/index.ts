@@ -2,9 +2,8 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isPdf, MateriRepository, moduleProgress, type AttachmentRow } from '../../db/materi';
-import { FieldErrorBag, HttpError } from '../../lib/http_error';
-import { asBody } from '../../lib/fields';
+import { isPdf, moduleProgress, type AttachmentRow } from '../../db/materi';
+import { HttpError } from '../../lib/http_error';
 import { localDay } from '../../lib/time';
 import { errorResponses } from '../schemas';
 import { detailAnswer, listAnswer, progressAnswer } from './schemas';
@@ -16,6 +15,22 @@ export interface MateriOptions {
 }
 
 type Params = { materi: string; attachment?: string };
+
+const PAGE_MESSAGE = 'Halaman terakhir harus berupa bilangan bulat.';
+const TOTAL_MESSAGE = 'Total halaman harus berupa bilangan bulat positif.';
+
+const progressBody = {
+  type: 'object',
+  required: ['halaman_terakhir', 'total_halaman'],
+  properties: {
+    halaman_terakhir: { type: 'integer', messages: { required: PAGE_MESSAGE, type: PAGE_MESSAGE } },
+    total_halaman: {
+      type: 'integer',
+      minimum: 1,
+      messages: { required: TOTAL_MESSAGE, type: TOTAL_MESSAGE, minimum: TOTAL_MESSAGE },
+    },
+  },
+} as const;
 
 const MODULE_NOT_FOUND = 'Materi tidak ditemukan.';
 const FILE_NOT_FOUND = 'Berkas materi tidak ditemukan di server.';
@@ -33,7 +48,7 @@ function contentDisposition(kind: 'inline' | 'attachment', name: string): string
 }
 
 export default async function materiRoutes(app: FastifyInstance, options: MateriOptions) {
-  const materi = new MateriRepository(app.db);
+  const materi = app.materi;
   const root = resolve(options.dataDir);
 
   function visibleModule(request: FastifyRequest<{ Params: Params }>) {
@@ -78,7 +93,7 @@ export default async function materiRoutes(app: FastifyInstance, options: Materi
     }
   }
 
-  app.addHook('preHandler', app.authenticate);
+  app.addHook('onRequest', app.authenticate);
 
   app.get(
     '/',
@@ -138,29 +153,20 @@ export default async function materiRoutes(app: FastifyInstance, options: Materi
     });
   }
 
-  app.put<{ Params: Params }>(
+  app.put<{ Params: Params; Body: { halaman_terakhir: number; total_halaman: number } }>(
     '/:materi/pdf/:attachment/progres',
-    { schema: { response: { 200: progressAnswer, ...errorResponses } } },
+    { schema: { body: progressBody, response: { 200: progressAnswer, ...errorResponses } } },
     async (request) => {
       const attachment = visibleAttachment(request, true);
-      const body = asBody(request.body);
-      const bag = new FieldErrorBag();
-      const page = body.halaman_terakhir;
-      const total = body.total_halaman;
-      if (!Number.isInteger(page))
-        bag.add('halaman_terakhir', 'Halaman terakhir harus berupa bilangan bulat.');
-      if (!Number.isInteger(total) || (total as number) < 1) {
-        bag.add('total_halaman', 'Total halaman harus berupa bilangan bulat positif.');
+      const { halaman_terakhir: page, total_halaman: total } = request.body;
+      if (page < 1 || page > total) {
+        throw new HttpError(422, PAGE_RANGE_MESSAGE, { halaman_terakhir: [PAGE_RANGE_MESSAGE] });
       }
-      bag.throwIfAny();
-      if ((page as number) < 1 || (page as number) > (total as number))
-        bag.add('halaman_terakhir', PAGE_RANGE_MESSAGE);
-      bag.throwIfAny();
 
       // The server's own page count decides: a client that reports a shorter document cannot
       // finish it early, and a report made against an older version of the file (still queued
       // on a phone) is kept instead of refused forever.
-      const pageReached = Math.min(page as number, attachment.total_halaman!);
+      const pageReached = Math.min(page, attachment.total_halaman!);
       const now = app.clock();
       const row = materi.recordPage(
         request.student.id,

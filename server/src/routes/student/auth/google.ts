@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { FieldErrorBag, HttpError } from '../../../lib/http_error';
-import { asBody, readSecret } from '../../../lib/fields';
+import { normaliseEmail } from '../../../db/students';
+import { HttpError } from '../../../lib/http_error';
 import { GoogleTokenRejected, googleVerifier, type GoogleIdentity } from '../../../lib/google';
+import { body, secret } from '../../fields';
 import { errorResponses, signInAnswer } from '../../schemas';
-import { SIGN_IN_LIMIT } from './limits';
+import { GOOGLE_EMAIL_LIMIT, SIGN_IN_LIMIT } from './limits';
 import { INACTIVE_ACCOUNT_MESSAGE } from './login';
 
 export interface GoogleOptions {
@@ -31,21 +32,20 @@ export default async function googleRoutes(app: FastifyInstance, options: Google
     });
   }
 
-  app.post(
+  app.post<{ Body: { id_token: string } }>(
     '/google',
     {
       preHandler: app.limitAttempts('google', SIGN_IN_LIMIT),
-      schema: { response: { 200: signInAnswer, ...errorResponses } },
+      schema: {
+        body: body({ id_token: secret('Token Google') }, ['id_token']),
+        response: { 200: signInAnswer, ...errorResponses },
+      },
     },
     async (request) => {
       if (!verify) throw new HttpError(503, 'Login dengan Google belum dikonfigurasi di server.');
-      const bag = new FieldErrorBag();
-      const idToken = readSecret(asBody(request.body), 'id_token', bag, 'Token Google');
-      bag.throwIfAny();
-
       let identity: GoogleIdentity;
       try {
-        identity = await verify(idToken!);
+        identity = await verify(request.body.id_token);
       } catch (error) {
         if (error instanceof GoogleTokenRejected) {
           request.log.info({ reason: error.message }, 'google token rejected');
@@ -60,6 +60,7 @@ export default async function googleRoutes(app: FastifyInstance, options: Google
           'Layanan Google tidak dapat dihubungi. Silakan coba beberapa saat lagi.',
         );
       }
+      app.limitKey('google|email', GOOGLE_EMAIL_LIMIT, normaliseEmail(identity.email));
       const student = studentFor(identity);
       if (student.active !== 1) throw new HttpError(403, INACTIVE_ACCOUNT_MESSAGE);
       return { message: 'Login berhasil.', data: app.signIn(request, student) };

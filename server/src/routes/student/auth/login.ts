@@ -1,34 +1,37 @@
 import type { FastifyInstance } from 'fastify';
-import { FieldErrorBag, HttpError } from '../../../lib/http_error';
-import { asBody, readSecret, readText } from '../../../lib/fields';
+import { HttpError } from '../../../lib/http_error';
 import { burnVerification, verifySecret } from '../../../lib/passwords';
+import { body, secret, text } from '../../fields';
 import { errorResponses, signInAnswer } from '../../schemas';
 import { SIGN_IN_LIMIT } from './limits';
 
 export const WRONG_CREDENTIALS_MESSAGE = 'Email atau kata sandi salah.';
 export const INACTIVE_ACCOUNT_MESSAGE = 'Akun Anda tidak aktif. Hubungi guru Anda.';
 
+const loginBody = body({ email: text('Email', { max: 254 }), password: secret('Kata sandi') }, [
+  'email',
+  'password',
+]);
+
 export default async function loginRoutes(app: FastifyInstance) {
-  app.post(
+  app.post<{ Body: { email: string; password: string } }>(
     '/login',
     {
       preHandler: app.limitAttempts('login', SIGN_IN_LIMIT),
-      schema: { response: { 200: signInAnswer, ...errorResponses } },
+      schema: { body: loginBody, response: { 200: signInAnswer, ...errorResponses } },
     },
     async (request) => {
-      const body = asBody(request.body);
-      const bag = new FieldErrorBag();
-      const email = readText(body, 'email', bag, { label: 'Email', required: true, max: 254 });
-      const password = readSecret(body, 'password', bag, 'Kata sandi');
-      bag.throwIfAny();
-
-      const student = app.students.byEmail(email!);
-      if (!student?.password_hash) {
-        await burnVerification(password!);
+      const { email, password } = request.body;
+      app.passwordGuard.check(email, request.ip);
+      const student = app.students.byEmail(email);
+      const right = student?.password_hash
+        ? await verifySecret(password, student.password_hash)
+        : await burnVerification(password).then(() => false);
+      if (!student || !right) {
+        app.passwordGuard.fail(email, request.ip);
         throw new HttpError(401, WRONG_CREDENTIALS_MESSAGE);
       }
-      if (!(await verifySecret(password!, student.password_hash)))
-        throw new HttpError(401, WRONG_CREDENTIALS_MESSAGE);
+      app.passwordGuard.succeed(email, request.ip);
       if (student.active !== 1) throw new HttpError(403, INACTIVE_ACCOUNT_MESSAGE);
       return { message: 'Login berhasil.', data: app.signIn(request, student) };
     },

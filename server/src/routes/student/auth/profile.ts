@@ -1,33 +1,67 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { FieldErrorBag, HttpError } from '../../../lib/http_error';
-import { asBody, readPhone, readText } from '../../../lib/fields';
-import { detectImage } from '../../../lib/image_type';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { HttpError } from '../../../lib/http_error';
+import { NotAnImage, reencodePhoto, storePhoto } from '../../../lib/photos';
+import { body, kelasField, nameField, phoneField } from '../../fields';
 import { errorResponses, userAnswer } from '../../schemas';
 
 export const PHOTO_MAX_BYTES = 2 * 1024 * 1024;
 
+const profileBody = body({ name: nameField, kelas: kelasField, no_hp: phoneField }, ['name']);
+
+interface ProfileBody {
+  name: string;
+  kelas?: string | null;
+  no_hp?: string | null;
+}
+
 function photoError(message: string): HttpError {
   return new HttpError(422, message, { foto: [message] });
+}
+
+export const BROKEN_UPLOAD_MESSAGE =
+  'Data unggahan rusak atau tidak lengkap. Silakan unggah ulang.';
+
+/** The bytes of the `foto` part; a body that is not well-formed multipart is the client's fault. */
+async function readUpload(request: FastifyRequest): Promise<Buffer | undefined> {
+  let bytes: Buffer | undefined;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname !== 'foto' || bytes) {
+        part.file.resume();
+        continue;
+      }
+      bytes = await part.toBuffer();
+    }
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+      throw photoError('Ukuran foto maksimal 2 MB.');
+    request.log.info({ reason: (error as Error).message }, 'malformed upload');
+    throw new HttpError(400, BROKEN_UPLOAD_MESSAGE);
+  }
+  return bytes;
 }
 
 export default async function profileRoutes(
   app: FastifyInstance,
   { photoDir }: { photoDir: string },
 ) {
-  app.put(
+  app.put<{ Body: ProfileBody }>(
     '/profile',
-    { preHandler: app.authenticate, schema: { response: { 200: userAnswer, ...errorResponses } } },
+    {
+      onRequest: app.authenticate,
+      schema: { body: profileBody, response: { 200: userAnswer, ...errorResponses } },
+    },
     async (request) => {
-      const body = asBody(request.body);
-      const bag = new FieldErrorBag();
-      const name = readText(body, 'name', bag, { label: 'Nama lengkap', required: true, max: 100 });
-      const kelas = readText(body, 'kelas', bag, { label: 'Kelas', max: 50 });
-      const noHp = readPhone(body, bag);
-      bag.throwIfAny();
-      app.students.updateProfile(request.student.id, { name: name!, kelas, noHp });
+      const { name, kelas, no_hp: noHp } = request.body;
+      app.students.updateProfile(request.student.id, {
+        name,
+        kelas: kelas ?? null,
+        noHp: noHp ?? null,
+      });
       return {
         message: 'Profil berhasil diperbarui.',
         data: app.userJson(request, app.students.byId(request.student.id)!),
@@ -37,34 +71,21 @@ export default async function profileRoutes(
 
   app.post(
     '/profile/photo',
-    { preHandler: app.authenticate, schema: { response: { 200: userAnswer, ...errorResponses } } },
+    { onRequest: app.authenticate, schema: { response: { 200: userAnswer, ...errorResponses } } },
     async (request) => {
       if (!request.isMultipart()) throw photoError('Foto wajib diunggah.');
-      let bytes: Buffer | undefined;
-      for await (const part of request.parts()) {
-        if (part.type !== 'file') continue;
-        if (part.fieldname !== 'foto' || bytes) {
-          part.file.resume();
-          continue;
-        }
-        try {
-          bytes = await part.toBuffer();
-        } catch (error) {
-          if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-            throw photoError('Ukuran foto maksimal 2 MB.');
-          }
-          throw error;
-        }
+      const upload = await readUpload(request);
+      if (!upload || upload.length === 0) throw photoError('Foto wajib diunggah.');
+      let photo;
+      try {
+        photo = await reencodePhoto(upload);
+      } catch (error) {
+        if (!(error instanceof NotAnImage)) throw error;
+        throw photoError('Foto harus berupa gambar JPEG, PNG, atau WebP.');
       }
-      if (!bytes || bytes.length === 0) throw photoError('Foto wajib diunggah.');
-      const kind = detectImage(bytes);
-      if (!kind) throw photoError('Foto harus berupa gambar JPEG, PNG, atau WebP.');
-
-      await mkdir(photoDir, { recursive: true });
-      const file = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-      await writeFile(join(photoDir, file), bytes, { flag: 'wx' });
-      const previous = request.student.foto_file;
-      app.students.setPhoto(request.student.id, file);
+      const file = await storePhoto(photoDir, photo);
+      // Swapped in one step, so parallel uploads each remove exactly the file they replaced.
+      const previous = app.students.replacePhoto(request.student.id, file);
       if (previous) await rm(join(photoDir, previous), { force: true });
       return {
         message: 'Foto profil berhasil diperbarui.',

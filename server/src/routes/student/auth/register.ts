@@ -1,41 +1,69 @@
 import type { FastifyInstance } from 'fastify';
-import { FieldErrorBag } from '../../../lib/http_error';
-import { asBody, readEmail, readNewPassword, readPhone, readText } from '../../../lib/fields';
+import { HttpError } from '../../../lib/http_error';
 import { hashSecret } from '../../../lib/passwords';
+import {
+  body,
+  emailField,
+  kelasField,
+  nameField,
+  newPasswordFields,
+  phoneField,
+} from '../../fields';
 import { errorResponses, signInAnswer } from '../../schemas';
+import { REGISTER_LIMIT } from './limits';
 
 export const EMAIL_TAKEN_MESSAGE = 'Email sudah terdaftar.';
 
-export default async function registerRoutes(app: FastifyInstance) {
-  app.post(
-    '/register',
-    { schema: { response: { 201: signInAnswer, ...errorResponses } } },
-    async (request, reply) => {
-      const body = asBody(request.body);
-      const bag = new FieldErrorBag();
-      const name = readText(body, 'name', bag, { label: 'Nama lengkap', required: true, max: 100 });
-      const email = readEmail(body, bag);
-      const password = readNewPassword(body, bag);
-      const kelas = readText(body, 'kelas', bag, { label: 'Kelas', max: 50 });
-      const noHp = readPhone(body, bag);
-      if (email !== null && !bag.has('email') && app.students.byEmail(email))
-        bag.add('email', EMAIL_TAKEN_MESSAGE);
-      bag.throwIfAny();
+const registerBody = body(
+  {
+    name: nameField,
+    email: emailField,
+    ...newPasswordFields,
+    kelas: kelasField,
+    no_hp: phoneField,
+  },
+  ['name', 'email', 'password', 'password_confirmation'],
+);
 
-      const passwordHash = await hashSecret(password!);
+interface RegisterBody {
+  name: string;
+  email: string;
+  password: string;
+  kelas?: string | null;
+  no_hp?: string | null;
+}
+
+function emailTaken(): HttpError {
+  return new HttpError(422, EMAIL_TAKEN_MESSAGE, { email: [EMAIL_TAKEN_MESSAGE] });
+}
+
+export default async function registerRoutes(app: FastifyInstance) {
+  app.post<{ Body: RegisterBody }>(
+    '/register',
+    {
+      preHandler: app.limitAttempts('register', REGISTER_LIMIT),
+      schema: { body: registerBody, response: { 201: signInAnswer, ...errorResponses } },
+    },
+    async (request, reply) => {
+      const { name, email, password, kelas, no_hp: noHp } = request.body;
+      if (app.students.byEmail(email)) throw emailTaken();
+
+      const passwordHash = await hashSecret(password);
       // Re-checked after the slow hash: a parallel registration may have taken the address meanwhile.
-      if (app.students.byEmail(email!)) {
-        bag.add('email', EMAIL_TAKEN_MESSAGE);
-        bag.throwIfAny();
-      }
-      const student = app.students.create({
-        name: name!,
-        email: email!,
-        passwordHash,
-        kelas,
-        noHp,
-        createdAt: app.clock().toISOString(),
-      });
+      if (app.students.byEmail(email)) throw emailTaken();
+      // The class given at registration is the student's enrolment until an admin changes it.
+      const student = app.db.transaction(() => {
+        const created = app.students.create({
+          name,
+          email,
+          passwordHash,
+          kelas: kelas ?? null,
+          noHp: noHp ?? null,
+          createdAt: app.clock().toISOString(),
+        });
+        if (kelas) app.enrolments.enrol(created.id, kelas);
+        return created;
+      })();
       reply.code(201);
       return { message: 'Registrasi berhasil.', data: app.signIn(request, student) };
     },

@@ -4,14 +4,14 @@ import { errorResponses, messageSchema, userAnswer } from '../../schemas';
 export default async function sessionRoutes(app: FastifyInstance) {
   app.get(
     '/me',
-    { preHandler: app.authenticate, schema: { response: { 200: userAnswer, ...errorResponses } } },
+    { onRequest: app.authenticate, schema: { response: { 200: userAnswer, ...errorResponses } } },
     async (request) => ({ data: app.userJson(request, request.student) }),
   );
 
   app.post(
     '/logout',
     {
-      preHandler: app.authenticate,
+      onRequest: app.authenticate,
       schema: { response: { 200: messageSchema, ...errorResponses } },
     },
     async (request) => {

@@ -1,0 +1,95 @@
+import type { Page } from '@playwright/test';
+import { DEMO_EMAIL, DEMO_PASSWORD, expect, test } from './fixtures';
+
+const HTML_MODULE = 'Struktur Dasar Dokumen HTML';
+const TABS = ['Kuis', 'Lab Test', 'Progres', 'Modul'];
+
+async function signIn(page: Page) {
+  await expect(page.getByRole('heading', { name: 'Halo Siswa!' })).toBeVisible({ timeout: 15_000 });
+  await page.getByLabel('Email', { exact: true }).fill(DEMO_EMAIL);
+  await page.getByLabel('Kata Sandi', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await expect(page.getByRole('list', { name: 'Daftar modul' })).toBeVisible({ timeout: 15_000 });
+}
+
+/** The service worker controls this page and holds every file of the build. */
+async function controlledByServiceWorker(page: Page) {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 20_000,
+  });
+}
+
+async function openTab(page: Page, label: string) {
+  const nav = page.getByRole('navigation', { name: 'Navigasi utama' });
+  await nav.getByRole('button', { name: label }).click();
+  await expect(nav.getByRole('button', { name: label })).toHaveAttribute('aria-current', 'page');
+  await expect(page.getByRole('alert')).toHaveCount(0);
+}
+
+test('after one online visit, sign-in, every tab and the profile open offline, and the reader code is kept', async ({
+  page,
+  context,
+  freshServer,
+}) => {
+  await page.goto(freshServer.url);
+  // Taken over on the very first visit, with no reload in between.
+  await controlledByServiceWorker(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Halo Siswa!' })).toBeVisible({ timeout: 15_000 });
+  await context.setOffline(false);
+
+  await signIn(page);
+  await page
+    .getByRole('list', { name: 'Daftar modul' })
+    .getByRole('button')
+    .filter({ hasText: HTML_MODULE })
+    .click();
+  await expect(page.getByText(/^1 \/ 12$/)).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Kembali' }).click();
+
+  await context.setOffline(true);
+  for (const tab of TABS) await openTab(page, tab);
+  await page.getByRole('button', { name: /^Profil/ }).click();
+  await expect(page.locator('[data-route="profile"]')).not.toBeEmpty();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  // The reader's code and the PDF engine's worker are kept for a module opened offline.
+  const cached = await page.evaluate(async () => {
+    const names: string[] = [];
+    for (const key of await caches.keys())
+      for (const request of await (await caches.open(key)).keys()) names.push(request.url);
+    return names;
+  });
+  expect(cached.some((url) => /\/assets\/reader_page-[\w-]+\.js/.test(url))).toBe(true);
+  expect(cached.some((url) => /\/assets\/pdf\.worker\.min-[\w-]+\.mjs/.test(url))).toBe(true);
+});
+
+test.describe('without a service worker', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a screen whose code cannot load shows the error view, and its retry opens it once online', async ({
+    page,
+    context,
+    server,
+  }) => {
+    const reports: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') reports.push(message.text());
+    });
+    await page.goto(server.url);
+    await signIn(page);
+
+    await context.setOffline(true);
+    const nav = page.getByRole('navigation', { name: 'Navigasi utama' });
+    await nav.getByRole('button', { name: 'Kuis' }).click();
+    const error = page.getByRole('alert').filter({ hasText: 'Halaman belum dapat dibuka' });
+    await expect(error).toBeVisible();
+    expect(reports.some((r) => r.includes('failed'))).toBe(true);
+
+    await context.setOffline(false);
+    await error.getByRole('button', { name: 'Coba lagi' }).click();
+    await expect(error).toHaveCount(0);
+    await expect(nav.getByRole('button', { name: 'Kuis' })).toHaveAttribute('aria-current', 'page');
+  });
+});

@@ -1,0 +1,80 @@
+import type { Page } from '@playwright/test';
+import { DEMO_EMAIL, DEMO_PASSWORD, expect, test } from './fixtures';
+
+/** Collects every report of the page's content security policy, in the page and its workers. */
+async function watchPolicy(page: Page): Promise<string[]> {
+  const violations: string[] = [];
+  await page.exposeFunction('reportPolicyViolation', (line: string) => violations.push(line));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { reportPolicyViolation(line: string): void })
+        .reportPolicyViolation;
+      report(`${event.effectiveDirective} blocked ${event.blockedURI} (${event.sourceFile})`);
+    });
+  });
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
+  return violations;
+}
+
+test('the app works under its content security policy without a single violation', async ({
+  page,
+  server,
+}) => {
+  const violations = await watchPolicy(page);
+  const answer = await page.goto(server.url);
+  const policy = answer?.headers()['content-security-policy'] ?? '';
+  expect(policy).toContain("default-src 'self'");
+  expect(policy).not.toContain("'unsafe-inline' 'unsafe-eval'");
+
+  await expect(page.getByRole('heading', { name: 'Halo Siswa!' })).toBeVisible({ timeout: 15_000 });
+  await page.getByLabel('Email', { exact: true }).fill(DEMO_EMAIL);
+  await page.getByLabel('Kata Sandi', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  const modules = page.getByRole('list', { name: 'Daftar modul' });
+  await expect(modules).toBeVisible({ timeout: 15_000 });
+
+  // A PDF: pdf.js and its worker, the page cache in SQLite (wasm worker) and OPFS.
+  await modules.getByRole('button').filter({ hasText: 'Struktur Dasar Dokumen HTML' }).click();
+  await expect(page.getByText(/^\d+ \/ 12$/)).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('canvas').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Kembali' }).click();
+
+  // An image attachment, shown through a blob URL.
+  await modules.getByRole('button').filter({ hasText: 'Peta Elemen Semantik HTML' }).click();
+  const image = page.getByRole('img', {
+    name: 'Peta Elemen Semantik HTML: peta-elemen-semantik.png',
+  });
+  await expect(image).toBeVisible({ timeout: 15_000 });
+  expect(await image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await page.goBack();
+
+  const nav = page.getByRole('navigation', { name: 'Navigasi utama' });
+  await nav.getByRole('button', { name: 'Kuis' }).click();
+  await nav.getByRole('button', { name: 'Progres' }).click();
+  await expect(page.getByText('Progres Belajar')).toBeVisible();
+  await page.getByRole('button', { name: /^Profil/ }).click();
+  await expect(page.getByText('Pengaturan Akun')).toBeVisible();
+  // A reload starts again from the service worker's copy of the shell.
+  await page.reload();
+  await expect(nav).toBeVisible({ timeout: 15_000 });
+
+  expect(violations).toEqual([]);
+});
+
+test('the policy refuses an inline script that found its way into the page', async ({
+  page,
+  server,
+}) => {
+  const violations = await watchPolicy(page);
+  await page.goto(server.url);
+  const ran = await page.evaluate(() => {
+    const script = document.createElement('script');
+    script.textContent = 'window.injected = true';
+    document.body.append(script);
+    return (window as unknown as { injected?: boolean }).injected === true;
+  });
+  expect(ran).toBe(false);
+  await expect.poll(() => violations.length).toBeGreaterThan(0);
+});

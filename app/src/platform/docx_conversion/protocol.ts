@@ -1,0 +1,1 @@
+export type ConversionReply = { ok: true; markdown: string } | { ok: false; message: string };

@@ -1,0 +1,43 @@
+import helmet from '@fastify/helmet';
+import fp from 'fastify-plugin';
+
+const GOOGLE_SIGN_IN = 'https://accounts.google.com/gsi/';
+
+/**
+ * What the app loads: its own bundles and workers (pdf.js, the SQLite worker, whose wasm
+ * needs 'wasm-unsafe-eval'), KaTeX fonts, images and PDFs as blob and data URLs, and Google's
+ * sign-in script, button frame and token endpoint. No inline or evaluated script anywhere.
+ */
+export const CONTENT_SECURITY_POLICY = {
+  'default-src': ["'self'"],
+  'base-uri': ["'self'"],
+  'script-src': ["'self'", "'wasm-unsafe-eval'", `${GOOGLE_SIGN_IN}client`],
+  'script-src-attr': ["'none'"],
+  // Components and Google's button set styles at run time.
+  'style-src': ["'self'", "'unsafe-inline'", `${GOOGLE_SIGN_IN}style`],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  'font-src': ["'self'", 'data:'],
+  'connect-src': ["'self'", GOOGLE_SIGN_IN],
+  'worker-src': ["'self'", 'blob:'],
+  'child-src': ["'self'", 'blob:'],
+  'frame-src': ["'self'", 'blob:', GOOGLE_SIGN_IN],
+  'media-src': ["'self'", 'blob:', 'data:'],
+  'manifest-src': ["'self'"],
+  'object-src': ["'none'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'self'"],
+};
+
+export default fp(
+  async (app) => {
+    await app.register(helmet, {
+      contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+      // Google's sign-in popup has to report back to the page that opened it.
+      crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+      referrerPolicy: { policy: 'no-referrer' },
+      // Whether the site is HTTPS-only is the TLS front's decision, not this server's.
+      strictTransportSecurity: false,
+    });
+  },
+  { name: 'security-headers' },
+);
