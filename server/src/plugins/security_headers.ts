@@ -28,6 +28,28 @@ export const CONTENT_SECURITY_POLICY = {
   'frame-ancestors': ["'self'"],
 };
 
+/**
+ * The code lab's preview page, into which the app writes a student's page. Inline scripts and
+ * styles run there and nothing else does: no script file, no request, no frame, no form, and
+ * no eval (the lab's loop guard must not be bypassed). The page sandboxes itself, so it never
+ * has the app's origin, also where the frame has no sandbox attribute or it is opened alone.
+ */
+export const LAB_FRAME_PATH = '/lab_frame.html';
+export const LAB_FRAME_POLICY = {
+  'default-src': ["'none'"],
+  'script-src': ["'unsafe-inline'"],
+  'style-src': ["'unsafe-inline'"],
+  'img-src': ['data:', 'blob:'],
+  'font-src': ['data:'],
+  'media-src': ['data:', 'blob:'],
+  'connect-src': ["'none'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'none'"],
+  'form-action': ["'none'"],
+  'frame-ancestors': ["'self'"],
+  sandbox: ['allow-scripts', 'allow-modals'],
+};
+
 export default fp(
   async (app) => {
     await app.register(helmet, {
