@@ -3,11 +3,13 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { colorSchemesPlugin } from './build/color_schemes';
 import { firstFramePlugin } from './build/first_frame';
+import { labFramePolicyPlugin } from './build/lab_frame_policy';
 
 export default defineConfig({
   plugins: [
     colorSchemesPlugin(),
     firstFramePlugin(),
+    labFramePolicyPlugin(),
     react(),
     VitePWA({
       // A new build waits until the student reloads from the update notice.

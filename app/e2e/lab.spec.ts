@@ -56,6 +56,10 @@ test('the lab previews the default page, its button alerts, and edits show only 
 }) => {
   await openLab(page, server.url);
   await expect(preview(page).getByRole('heading', { name: 'Halo, Siswa!' })).toBeVisible();
+  await expect(page.locator('iframe[title="Pratinjau hasil kode"]')).toHaveAttribute(
+    'sandbox',
+    'allow-scripts allow-modals',
+  );
   const alerts: string[] = [];
   page.once('dialog', (dialog) => {
     alerts.push(dialog.message());
@@ -108,6 +112,15 @@ test('a syntax error in the JS leaves the HTML and CSS of the preview working', 
   await expect(page.getByText(/Skrip dihentikan/)).toHaveCount(0);
 });
 
+test('the preview page opened on its own is sandboxed and shows nothing', async ({
+  page,
+  server,
+}) => {
+  await page.goto(`${server.url}/lab_frame.html`);
+  expect(await page.evaluate(() => self.origin)).toBe('null');
+  await expect(page.locator('body')).toBeEmpty();
+});
+
 test("hostile lab code reads nothing of the app's and changes nothing", async ({
   page,
   server,
@@ -122,7 +135,8 @@ test("hostile lab code reads nothing of the app's and changes nothing", async ({
     page,
     'script.js',
     [
-      'const out = [];',
+      'const out = ["origin:" + self.origin];',
+      'try { eval("1"); out.push("eval-ran"); } catch (e) { out.push("eval-blocked"); }',
       'try { out.push("storage:" + parent.localStorage.length); } catch (e) { out.push("storage-blocked"); }',
       'try { out.push("cookie:" + document.cookie); } catch (e) { out.push("cookie-blocked"); }',
       'try { top.location = "https://example.invalid/"; out.push("navigated"); } catch (e) { out.push("navigation-blocked"); }',
@@ -143,6 +157,8 @@ test("hostile lab code reads nothing of the app's and changes nothing", async ({
       'cookie-blocked',
       'navigation-blocked',
       'dom-blocked',
+      'origin:null',
+      'eval-blocked',
     ]),
   );
   expect(await body.getAttribute('data-me')).not.toContain(DEMO_EMAIL);
@@ -203,3 +219,24 @@ for (const mode of ['light', 'dark'] as const) {
     ).toEqual([]);
   });
 }
+
+test('the lab works offline after one online visit', async ({ page, context, server }) => {
+  await openLab(page, server.url);
+  await expect(preview(page).getByRole('heading', { name: 'Halo, Siswa!' })).toBeVisible();
+  // The app shell, the lab's code included, is kept by the service worker once it is active.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByRole('navigation', { name: 'Navigasi utama' }).getByLabel('Lab Test').click();
+  await expect(page.getByRole('heading', { name: 'Lab Praktik' })).toBeVisible({ timeout: 15_000 });
+  await setText(page, 'index.html', '<h1>Tanpa Internet</h1>\n');
+  await tab(page, 'JS').click();
+  await setText(page, 'script.js', 'document.querySelector("h1").textContent += " (skrip)";\n');
+  await run(page);
+  await expect(
+    preview(page).getByRole('heading', { name: 'Tanpa Internet (skrip)' }),
+  ).toBeVisible();
+  await context.setOffline(false);
+});

@@ -54,6 +54,17 @@ test('the app works under its content security policy without a single violation
   await nav.getByRole('button', { name: 'Kuis' }).click();
   await nav.getByRole('button', { name: 'Progres' }).click();
   await expect(page.getByText('Progres Belajar')).toBeVisible();
+  // The lab's preview runs the student's inline script under a policy of its own.
+  await nav.getByRole('button', { name: 'Lab Test' }).click();
+  const lab = page.frameLocator('iframe[title="Pratinjau hasil kode"]');
+  await expect(lab.getByRole('heading', { name: 'Halo, Siswa!' })).toBeVisible();
+  const alerts: string[] = [];
+  page.once('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  await lab.getByRole('button', { name: 'Klik Saya' }).click();
+  await expect.poll(() => alerts).toEqual(['Tombol berhasil diklik!']);
   await page.getByRole('button', { name: /^Profil/ }).click();
   await expect(page.getByText('Pengaturan Akun')).toBeVisible();
   // A reload starts again from the service worker's copy of the shell.

@@ -13,7 +13,17 @@ function appDist(): string {
     '<!doctype html><title>Zelmora</title><div id="root"></div>',
   );
   writeFileSync(join(dir, 'assets', 'main.js'), 'console.log("zelmora")');
+  writeFileSync(join(dir, 'lab_frame.html'), '<!doctype html><title>Pratinjau</title>');
   return dir;
+}
+
+function directivesOf(csp: string): Map<string, string[]> {
+  return new Map(
+    csp.split(';').map((d) => {
+      const [name, ...sources] = d.trim().split(/\s+/);
+      return [name, sources];
+    }),
+  );
 }
 
 describe('HTTP surface', () => {
@@ -48,13 +58,8 @@ describe('HTTP surface', () => {
     async (url) => {
       const { app } = await startServer({ appDist: appDist() });
       const { headers } = await app.inject({ url, headers: { accept: 'text/html' } });
-      const csp = String(headers['content-security-policy']);
-      const directives = new Map(
-        csp.split(';').map((d) => {
-          const [name, ...sources] = d.trim().split(/\s+/);
-          return [name, sources];
-        }),
-      );
+      const directives = directivesOf(String(headers['content-security-policy']));
+      expect(directives.get('sandbox')).toBeUndefined();
       expect(directives.get('default-src')).toEqual(["'self'"]);
       expect(directives.get('object-src')).toEqual(["'none'"]);
       expect(directives.get('frame-ancestors')).toEqual(["'self'"]);
@@ -67,6 +72,31 @@ describe('HTTP surface', () => {
       expect(headers['x-content-type-options']).toBe('nosniff');
     },
   );
+
+  it.each([
+    ['GET', '/lab_frame.html'],
+    // The service worker fetches its copy with a revision in the query.
+    ['GET', '/lab_frame.html?__WB_REVISION__=3f2a'],
+    ['HEAD', '/lab_frame.html'],
+  ] as const)('sandboxes the lab preview page by its own policy on %s %s', async (method, url) => {
+    const { app } = await startServer({ appDist: appDist() });
+    const response = await app.inject({ method, url, headers: { accept: 'text/html' } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toContain('text/html');
+    if (method === 'GET') expect(response.body).toContain('<title>Pratinjau</title>');
+    const directives = directivesOf(String(response.headers['content-security-policy']));
+    expect(directives.get('sandbox')).toEqual(['allow-scripts', 'allow-modals']);
+    // Inline code only: no script file, and no eval past the lab's loop guard.
+    expect(directives.get('script-src')).toEqual(["'unsafe-inline'"]);
+    expect(directives.get('style-src')).toEqual(["'unsafe-inline'"]);
+    expect(directives.get('default-src')).toEqual(["'none'"]);
+    expect(directives.get('connect-src')).toEqual(["'none'"]);
+    expect(directives.get('form-action')).toEqual(["'none'"]);
+    expect(directives.get('img-src')).toEqual(['data:', 'blob:']);
+    expect(directives.get('frame-ancestors')).toEqual(["'self'"]);
+    expect(response.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(response.headers['cache-control']).toBe('no-cache');
+  });
 
   it('answers unknown API routes of any method with 404 JSON', async () => {
     const { app } = await startServer({ appDist: appDist() });

@@ -3,9 +3,15 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { labPreviewSlot } from '../platform/lab_preview';
 import type { MemoryLabPreview } from '../platform/lab_preview/memory';
-import { LabTestPage, STOPPED_TEXT } from './lab_test_page';
+import {
+  FRAME_DOCUMENT_TYPE,
+  FRAME_READY_TYPE,
+  LabTestPage,
+  STOPPED_TEXT,
+  UNISOLATED_TEXT,
+} from './lab_test_page';
 import { buildDocument, DEFAULT_CSS, DEFAULT_HTML, DEFAULT_JS } from './lab_test_page_document';
-import { STOPPED_MESSAGE_TYPE } from './lab_test_page_guard';
+import { guardDocument, STOPPED_MESSAGE_TYPE } from './lab_test_page_guard';
 
 afterEach(() => cleanup());
 
@@ -59,24 +65,61 @@ h1 {
 });
 
 describe('LabTestPage', () => {
-  it('previews the default page in a frame without the app origin and says when a script was stopped', () => {
+  const frameOf = () => screen.getByTitle('Pratinjau hasil kode') as HTMLIFrameElement;
+  const ready = { type: FRAME_READY_TYPE };
+
+  it('hands each frame its page once, when that frame says it is ready', () => {
     render(<LabTestPage />);
     const preview = labPreviewSlot.get() as MemoryLabPreview;
-    const frame = screen.getByTitle('Pratinjau hasil kode') as HTMLIFrameElement;
-    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-modals');
-    expect(frame.srcdoc).toContain('<h1>Halo, Siswa!</h1>');
-    expect(frame.srcdoc).toContain('alert("Tombol berhasil diklik!")');
+    const frame = frameOf();
+    expect(frame.getAttribute('src')).toBe('/lab_frame.html');
+    expect(frame.hasAttribute('srcdoc')).toBe(false);
 
-    // Only the preview's own window is listened to.
+    act(() => preview.post(window, ready));
+    expect(preview.sent).toEqual([]);
+    act(() => preview.post(frame.contentWindow, ready));
+    act(() => preview.post(frame.contentWindow, ready));
+    expect(preview.sent).toHaveLength(1);
+    const [first] = preview.sent;
+    expect(first.frame).toBe(frame);
+    const page = first.data as { type: string; html: string };
+    expect(page.type).toBe(FRAME_DOCUMENT_TYPE);
+    expect(page.html).toBe(guardDocument(buildDocument(DEFAULT_HTML, DEFAULT_CSS, DEFAULT_JS)));
+
+    fireEvent.click(screen.getByRole('button', { name: /Jalankan/ }));
+    const rerun = frameOf();
+    expect(rerun).not.toBe(frame);
+    act(() => preview.post(rerun.contentWindow, ready));
+    expect(preview.sent.map((message) => message.frame)).toEqual([frame, rerun]);
+  });
+
+  it('sandboxes the frame by attribute once its page is in', () => {
+    render(<LabTestPage />);
+    // Before: a sandbox attribute would keep the page from the service worker, offline.
+    expect(frameOf().hasAttribute('sandbox')).toBe(false);
+    fireEvent.load(frameOf());
+    expect(frameOf().getAttribute('sandbox')).toBe('allow-scripts allow-modals');
+  });
+
+  it('shows no page in a frame that has the app origin', () => {
+    render(<LabTestPage />);
+    const preview = labPreviewSlot.get() as MemoryLabPreview;
+    preview.framesIsolated = false;
+    act(() => preview.post(frameOf().contentWindow, ready));
+    expect(preview.sent).toEqual([]);
+    expect(screen.getByRole('status').textContent).toBe(UNISOLATED_TEXT);
+  });
+
+  it('says when a script of its own frame was stopped, until the next run', () => {
+    render(<LabTestPage />);
+    const preview = labPreviewSlot.get() as MemoryLabPreview;
     act(() => preview.post(window, { type: STOPPED_MESSAGE_TYPE }));
     expect(screen.getByRole('status').textContent).toBe('');
-    act(() => preview.post(frame.contentWindow, { type: STOPPED_MESSAGE_TYPE }));
+    act(() => preview.post(frameOf().contentWindow, { type: STOPPED_MESSAGE_TYPE }));
     expect(screen.getByRole('status').textContent).toBe(STOPPED_TEXT);
 
     fireEvent.click(screen.getByRole('button', { name: /Jalankan/ }));
     expect(screen.getByRole('status').textContent).toBe('');
     expect(preview.keyboardDismissals).toBe(1);
-    const rerun = screen.getByTitle('Pratinjau hasil kode');
-    expect(rerun).not.toBe(frame);
   });
 });

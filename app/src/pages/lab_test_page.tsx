@@ -1,5 +1,5 @@
 import playArrow from '@material-symbols/svg-400/rounded/play_arrow.svg?raw';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { labPreviewSlot } from '../platform/lab_preview';
 import { CodeEditorField } from '../widgets/code_editor_field';
 import { ContentIcons } from '../widgets/content_icons';
@@ -33,13 +33,23 @@ function previewOf(texts: Texts): string {
   return guardDocument(buildDocument(texts.html, texts.css, texts.js));
 }
 
-function isStopMessage(data: unknown): boolean {
-  return (
-    typeof data === 'object' &&
-    data !== null &&
-    (data as { type?: unknown }).type === STOPPED_MESSAGE_TYPE
-  );
+/**
+ * The preview's own page (in `public/`): it says when it is ready, and is then sent the page to
+ * show. A srcdoc frame would inherit the app's policy, under which no inline script runs.
+ */
+export const FRAME_URL = `${import.meta.env.BASE_URL}lab_frame.html`;
+export const FRAME_READY_TYPE = 'zelmora-lab-ready';
+export const FRAME_DOCUMENT_TYPE = 'zelmora-lab-document';
+const SANDBOX = 'allow-scripts allow-modals';
+
+export const UNISOLATED_TEXT =
+  'Pratinjau tidak dapat dijalankan karena halamannya tidak terpisah dari aplikasi. Muat ulang aplikasi, lalu coba lagi.';
+
+function hasType(data: unknown, type: string): boolean {
+  return typeof data === 'object' && data !== null && (data as { type?: unknown }).type === type;
 }
+
+type Notice = 'stopped' | 'unisolated' | null;
 
 /** The practice lab: three editors and a live preview in a sandboxed frame. */
 export function LabTestPage() {
@@ -47,23 +57,42 @@ export function LabTestPage() {
   const [tabIndex, setTabIndex] = useState(0);
   // Each run gets a new frame, so running the same texts again starts the page afresh.
   const [run, setRun] = useState(() => ({ id: 0, document: previewOf(DEFAULTS) }));
-  const [stopped, setStopped] = useState(false);
+  const [notice, setNotice] = useState<Notice>(null);
+  // The frame page sandboxes itself by its policy. A frame with the sandbox attribute is never
+  // served by the service worker, so the page would not open offline; the attribute is set
+  // once the page is in, and keeps every later navigation of the frame sandboxed.
+  const [loadedRun, setLoadedRun] = useState(-1);
   const frame = useRef<HTMLIFrameElement>(null);
+  // The run whose frame is in the page, and the last run whose page was handed over: each
+  // frame gets its page once, however often something in it says it is ready.
+  const framedRun = useRef(run);
+  const sentRun = useRef(-1);
 
-  useEffect(
-    () =>
-      labPreviewSlot.get().onMessageFrom(
-        () => frame.current?.contentWindow ?? null,
-        (data) => {
-          if (isStopMessage(data)) setStopped(true);
-        },
-      ),
-    [],
-  );
+  useLayoutEffect(() => {
+    framedRun.current = run;
+  }, [run]);
+
+  useEffect(() => {
+    const preview = labPreviewSlot.get();
+    return preview.onMessageFrom(
+      () => frame.current?.contentWindow ?? null,
+      (data) => {
+        if (hasType(data, STOPPED_MESSAGE_TYPE)) {
+          setNotice('stopped');
+        } else if (hasType(data, FRAME_READY_TYPE)) {
+          const current = framedRun.current;
+          if (!frame.current || sentRun.current === current.id) return;
+          sentRun.current = current.id;
+          const message = { type: FRAME_DOCUMENT_TYPE, html: current.document };
+          if (!preview.sendToIsolatedFrame(frame.current, message)) setNotice('unisolated');
+        }
+      },
+    );
+  }, []);
 
   const runTexts = (shown: Texts) => {
     setRun((previous) => ({ id: previous.id + 1, document: previewOf(shown) }));
-    setStopped(false);
+    setNotice(null);
     labPreviewSlot.get().dismissKeyboard();
   };
   const runCode = () => runTexts(texts);
@@ -126,7 +155,7 @@ export function LabTestPage() {
         <span>Live Preview</span>
       </div>
       <p className={styles.stopped} role="status">
-        {stopped ? STOPPED_TEXT : ''}
+        {notice === 'stopped' ? STOPPED_TEXT : notice === 'unisolated' ? UNISOLATED_TEXT : ''}
       </p>
       <div className={styles.previewPanel}>
         <iframe
@@ -134,9 +163,10 @@ export function LabTestPage() {
           ref={frame}
           className={styles.preview}
           title="Pratinjau hasil kode"
-          sandbox="allow-scripts allow-modals"
+          sandbox={loadedRun === run.id ? SANDBOX : undefined}
+          onLoad={() => setLoadedRun(run.id)}
           referrerPolicy="no-referrer"
-          srcDoc={run.document}
+          src={FRAME_URL}
         />
       </div>
     </div>

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { isJsonObject, type JsonObject } from '../models/json_fields';
 import { navigatorKey } from '../navigation/navigator';
+import { reportError } from '../platform/error_reporter';
 import { ApiException, ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { useMounted } from '../utils/value_notifier';
@@ -27,6 +28,7 @@ async function fetchAllLeaderboard(): Promise<LeaderboardData | { error: string 
     if (!isJsonObject(data)) throw new TypeError('"data" must be an object');
     return readLeaderboardData(data, false);
   } catch (failure) {
+    if (!(failure instanceof ApiException)) reportError(failure, 'Reading the full leaderboard');
     return {
       error:
         failure instanceof ApiException

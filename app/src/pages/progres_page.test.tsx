@@ -5,6 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { API, setUpContentEnvironment, signIn } from '../../test/content/session';
 import { registerBlankRoutes } from '../../test/routes';
 import { createRoute, navigatorKey, StackNavigator } from '../navigation/navigator';
+import { errorReporterSlot } from '../platform/error_reporter';
+import type { RecordingErrorReporter } from '../platform/error_reporter/memory';
 import { OfflineCacheService } from '../services/offline_cache_service';
 import { ProgresPage } from './progres_page';
 
@@ -131,6 +133,8 @@ describe('ProgresPage', () => {
     const tiles = within(await stats()).getAllByRole('listitem');
     expect(tiles[0].textContent).toContain('3/10');
     expect(await OfflineCacheService.getCachedLearningProgress()).toEqual(PROGRESS);
+    const reports = (errorReporterSlot.get() as RecordingErrorReporter).reports;
+    expect(reports.map((report) => report.context)).toContain('Reading the learning progress');
     // A rank that is not a whole number fails the board fetch: nothing is shown from it.
     await waitFor(() => expect(screen.getByText('Belum ada data nilai kuis.')).toBeTruthy());
   });

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { isJsonObject, type JsonObject } from '../models/json_fields';
 import { Routes } from '../navigation/route_registry';
 import { reportError } from '../platform/error_reporter';
-import { ApiService } from '../services/api_service';
+import { ApiException, ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { OfflineCacheService } from '../services/offline_cache_service';
 import { useMounted } from '../utils/value_notifier';
@@ -47,7 +47,9 @@ async function fetchProgresData(isShown: () => boolean): Promise<JsonObject | nu
     applyProgressData(INITIAL_FIGURES, data); // an unreadable answer must not reach the offline copy
     await OfflineCacheService.cacheLearningProgress(data);
     return data;
-  } catch {
+  } catch (failure) {
+    // Nothing is said to the student; an unreadable answer is still a fault worth reporting.
+    if (!(failure instanceof ApiException)) reportError(failure, 'Reading the learning progress');
     return isShown() ? readCachedProgress() : null;
   }
 }
@@ -58,7 +60,8 @@ async function fetchLeaderboard(): Promise<LeaderboardData | null> {
     const answer = await ApiService.get('/student/auth/leaderboard', await AuthService.getToken());
     const data = answer.data;
     return answer.success === true && isJsonObject(data) ? readLeaderboardData(data, true) : null;
-  } catch {
+  } catch (failure) {
+    if (!(failure instanceof ApiException)) reportError(failure, 'Reading the leaderboard');
     return null;
   }
 }

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 import { NOT_FOUND_MESSAGE } from './errors.js';
+import { LAB_FRAME_PATH, LAB_FRAME_POLICY_HEADER } from './security_headers.js';
 
 /**
  * Serves the built app. A GET for an app route (an HTML request outside /api without a file
@@ -21,6 +22,20 @@ export default fp<{ appDist: string }>(
             reply.header('cache-control', 'no-cache');
         },
       });
+      if (existsSync(join(appDist, LAB_FRAME_PATH))) {
+        app.get(
+          LAB_FRAME_PATH,
+          {
+            // Its origin is opaque: there is no origin to key an agent cluster by.
+            helmet: { contentSecurityPolicy: false, originAgentCluster: false },
+          },
+          (_request, reply) =>
+            reply
+              .header('content-security-policy', LAB_FRAME_POLICY_HEADER)
+              .header('cache-control', 'no-cache')
+              .sendFile(LAB_FRAME_PATH.slice(1)),
+        );
+      }
     }
 
     app.setNotFoundHandler((request, reply) => {

@@ -28,10 +28,36 @@ export const CONTENT_SECURITY_POLICY = {
   'frame-ancestors': ["'self'"],
 };
 
+const policyText = (policy: Record<string, string[]>) =>
+  Object.entries(policy)
+    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+    .join('; ');
+
 /** Written once: helmet would build the same text again for every answer. */
-const POLICY_HEADER = Object.entries(CONTENT_SECURITY_POLICY)
-  .map(([name, sources]) => `${name} ${sources.join(' ')}`)
-  .join('; ');
+const POLICY_HEADER = policyText(CONTENT_SECURITY_POLICY);
+
+/**
+ * The code lab's preview page, into which the app writes a student's page. Inline scripts and
+ * styles run there and nothing else does: no script file, no request, no frame, no form, and
+ * no eval (the lab's loop guard must not be bypassed). The page sandboxes itself, so it never
+ * has the app's origin, also where the frame has no sandbox attribute or it is opened alone.
+ */
+export const LAB_FRAME_PATH = '/lab_frame.html';
+export const LAB_FRAME_POLICY = {
+  'default-src': ["'none'"],
+  'script-src': ["'unsafe-inline'"],
+  'style-src': ["'unsafe-inline'"],
+  'img-src': ['data:', 'blob:'],
+  'font-src': ['data:'],
+  'media-src': ['data:', 'blob:'],
+  'connect-src': ["'none'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'none'"],
+  'form-action': ["'none'"],
+  'frame-ancestors': ["'self'"],
+  sandbox: ['allow-scripts', 'allow-modals'],
+};
+export const LAB_FRAME_POLICY_HEADER = policyText(LAB_FRAME_POLICY);
 
 export default fp(
   async (app) => {

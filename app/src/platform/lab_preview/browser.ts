@@ -10,6 +10,13 @@ export class BrowserLabPreview implements LabPreview {
     return () => window.removeEventListener('message', handle);
   }
 
+  sendToIsolatedFrame(frame: HTMLIFrameElement, data: unknown): boolean {
+    const target = frame.contentWindow;
+    if (target === null || frame.contentDocument !== null) return false;
+    target.postMessage(data, '*');
+    return true;
+  }
+
   dismissKeyboard(): void {
     const active = document.activeElement;
     if (active instanceof HTMLElement) active.blur();

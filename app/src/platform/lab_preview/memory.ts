@@ -1,8 +1,13 @@
 import type { LabPreview } from './types';
 
-/** Records what the lab asked for; tests deliver frame messages with `post`. */
+/**
+ * Records what the lab asked for; tests deliver frame messages with `post`. Frames count as
+ * isolated unless `framesIsolated` is set to false.
+ */
 export class MemoryLabPreview implements LabPreview {
   keyboardDismissals = 0;
+  framesIsolated = true;
+  readonly sent: Array<{ frame: HTMLIFrameElement; data: unknown }> = [];
   zoomHeld = 0;
   readonly #listeners = new Set<{
     source: () => Window | null;
@@ -21,6 +26,12 @@ export class MemoryLabPreview implements LabPreview {
       const expected = source();
       if (expected !== null && expected === from) listener(data);
     }
+  }
+
+  sendToIsolatedFrame(frame: HTMLIFrameElement, data: unknown): boolean {
+    if (!this.framesIsolated) return false;
+    this.sent.push({ frame, data });
+    return true;
   }
 
   dismissKeyboard(): void {
