@@ -1,8 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, test } from './fixtures';
+import { expectNoSeriousViolations } from './helpers';
 
 let counter = 0;
 /** An address no other test in this worker's server has used. */
@@ -52,33 +52,6 @@ async function mailedCode(dataDir: string, email: string, after = 0): Promise<st
     .toBeGreaterThan(after);
   expect(code).toMatch(/^\d{6}$/);
   return code!;
-}
-
-async function expectNoSeriousViolations(page: Page, only?: string) {
-  // Contrast is judged on the settled screen, not halfway through a fade.
-  await page.evaluate(
-    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-  );
-  await page
-    .waitForFunction(
-      () =>
-        document
-          .getAnimations()
-          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-      undefined,
-      { polling: 100, timeout: 5000 },
-    )
-    .catch(() => {
-      // An animation that keeps restarting: scan as the screen stands.
-    });
-  const builder = new AxeBuilder({ page });
-  const result = await (only ? builder.include(only) : builder).analyze();
-  const serious = result.violations.filter(
-    (v) => v.impact === 'serious' || v.impact === 'critical',
-  );
-  expect(
-    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([]);
 }
 
 test('a new student registers from the sign-in link, lands signed in and stays so after a reload', async ({

@@ -1,20 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, test } from './fixtures';
+import { expectNoSeriousViolations, signIn } from './helpers';
 
 const HTML_MODULE = 'Struktur Dasar Dokumen HTML';
 const CSS_MODULE = 'Selektor dan Box Model CSS';
-
-async function signIn(page: Page, origin: string) {
-  await page.goto(origin);
-  await expect(page.getByRole('heading', { name: 'Halo Siswa!' })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('Email', { exact: true }).fill(DEMO_EMAIL);
-  await page.getByLabel('Kata Sandi', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  await expect(page.getByRole('list', { name: 'Daftar modul' })).toBeVisible({ timeout: 15_000 });
-  // The sign-in greeting is a snack bar of the sign-in screen; later checks look at this screen alone.
-  await expect(page.locator('[data-sonner-toast]')).toHaveCount(0, { timeout: 10_000 });
-}
 
 /** The backend's own view of the demo student's modules, with a token of its own. */
 async function backendModules(request: APIRequestContext, origin: string) {
@@ -66,21 +55,6 @@ async function slideTo(page: Page, target: number) {
   const [current] = (await pageIndicator(page)).split(' / ').map(Number);
   for (let i = current; i < target; i++) await slider.press('ArrowRight');
   await expect(page.getByText(new RegExp(`^${target} / \\d+$`))).toBeVisible();
-}
-
-async function expectNoSeriousViolations(page: Page) {
-  // A notice stacked behind the front one, or leaving, is drawn see-through on purpose: its
-  // colours are mid-fade, not what a student reads.
-  const result = await new AxeBuilder({ page })
-    .exclude('[data-sonner-toast][data-front="false"]')
-    .exclude('[data-sonner-toast][data-removed="true"]')
-    .analyze();
-  const serious = result.violations.filter(
-    (v) => v.impact === 'serious' || v.impact === 'critical',
-  );
-  expect(
-    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([]);
 }
 
 test('the catalogue lists the demo modules with teacher and status, and the pills filter them', async ({

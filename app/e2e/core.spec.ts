@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, test } from './fixtures';
+import { expectNoSeriousViolations } from './helpers';
 
 const SPLASH_STATUS = /Memeriksa sesi akun\.\.\.|Menyiapkan ruang belajar\.\.\.|Siap belajar!/;
 
@@ -21,16 +21,6 @@ async function signIn(page: Page) {
     token: (body.data?.token ?? body.token) as string,
     name: (body.data?.user ?? body.user).name as string,
   };
-}
-
-async function expectNoSeriousViolations(page: Page) {
-  const result = await new AxeBuilder({ page }).analyze();
-  const serious = result.violations.filter(
-    (v) => v.impact === 'serious' || v.impact === 'critical',
-  );
-  expect(
-    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([]);
 }
 
 test('a fresh start shows the splash with its status for at least 2380 ms, then sign-in', async ({

@@ -1,25 +1,15 @@
-import AxeBuilder from '@axe-core/playwright';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { equation, fraction, hyperlink, para, picture, wordFile } from '../test/docx';
-import { DEMO_EMAIL, DEMO_PASSWORD, expect, test, type ReferenceServer } from './fixtures';
+import { expect, test, type ReferenceServer } from './fixtures';
+import { expectNoSeriousViolations, signIn } from './helpers';
 
 const OPERATOR_MODULE = 'Variabel, Tipe Data, dan Operator';
 const HANDOUT_MODULE = 'Buku Ajar Pemrograman Web';
 const HANDOUT_FILE = 'buku-ajar-pemrograman-web.docx';
 const corpus = resolve(fileURLToPath(new URL('.', import.meta.url)), '../../../shared/corpus/docx');
-
-async function signIn(page: Page, origin: string) {
-  await page.goto(origin);
-  await expect(page.getByRole('heading', { name: 'Halo Siswa!' })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('Email', { exact: true }).fill(DEMO_EMAIL);
-  await page.getByLabel('Kata Sandi', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  await expect(page.getByRole('list', { name: 'Daftar modul' })).toBeVisible({ timeout: 15_000 });
-  await expect(page.locator('[data-sonner-toast]')).toHaveCount(0, { timeout: 10_000 });
-}
 
 function card(page: Page, title: string): Locator {
   return page
@@ -38,16 +28,6 @@ async function documentPanel(page: Page, fileName: string): Promise<Locator> {
 /** Replaces the demo file behind an attachment, as a teacher uploading another file would. */
 function replaceDemoFile(server: ReferenceServer, name: string, bytes: Uint8Array) {
   writeFileSync(join(server.dataDir, 'demo', name), bytes);
-}
-
-async function expectNoSeriousViolations(page: Page) {
-  const result = await new AxeBuilder({ page }).analyze();
-  const serious = result.violations.filter(
-    (v) => v.impact === 'serious' || v.impact === 'critical',
-  );
-  expect(
-    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([]);
 }
 
 test('a Word attachment opens from a PDF module’s reading list, typeset, and back leads to the reader', async ({

@@ -1,16 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, test } from './fixtures';
-
-async function signIn(page: Page, origin: string) {
-  await page.goto(origin);
-  await expect(page.getByRole('heading', { name: 'Halo Siswa!' })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('Email', { exact: true }).fill(DEMO_EMAIL);
-  await page.getByLabel('Kata Sandi', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  await expect(page.getByRole('list', { name: 'Daftar modul' })).toBeVisible({ timeout: 15_000 });
-  await expect(page.locator('[data-sonner-toast]')).toHaveCount(0, { timeout: 10_000 });
-}
+import { expectNoSeriousViolations, signIn } from './helpers';
 
 /** The server's own figures for the demo student, fetched with a session of its own. */
 async function backendProgress(request: APIRequestContext, origin: string) {
@@ -37,16 +27,6 @@ const DAYS = ['Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu', 'Minggu'];
 async function openProgress(page: Page) {
   await page.getByRole('navigation', { name: 'Navigasi utama' }).getByLabel('Progres').click();
   await expect(page.getByRole('list', { name: 'Statistik belajar' })).toBeVisible();
-}
-
-async function expectNoSeriousViolations(page: Page) {
-  const result = await new AxeBuilder({ page }).analyze();
-  const serious = result.violations.filter(
-    (v) => v.impact === 'serious' || v.impact === 'critical',
-  );
-  expect(
-    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([]);
 }
 
 test("the progress tab shows the demo student's figures, week and class board, and the full board opens", async ({

@@ -1,19 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, test } from './fixtures';
+import { expectNoSeriousViolations, signIn } from './helpers';
 
 const HTML_QUIZ = 'Struktur Dasar HTML';
 const WEB_QUIZ = 'Desain Web Responsif';
 const MANDIRI_QUIZ = 'Etika dan Keamanan Digital';
-
-async function signIn(page: Page, origin: string) {
-  await page.goto(origin);
-  await page.getByLabel('Email', { exact: true }).fill(DEMO_EMAIL);
-  await page.getByLabel('Kata Sandi', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  await expect(page.getByRole('list', { name: 'Daftar modul' })).toBeVisible({ timeout: 15_000 });
-  await expect(page.locator('[data-sonner-toast]')).toHaveCount(0, { timeout: 10_000 });
-}
 
 async function openQuizTab(page: Page) {
   await page.getByRole('button', { name: 'Kuis', exact: true }).click();
@@ -44,24 +35,6 @@ async function backendQuizzes(request: APIRequestContext, origin: string) {
     }[];
     return list.find((q) => q.nama_kuis === title)!.progres;
   };
-}
-
-async function expectNoSeriousViolations(page: Page) {
-  // Judged on the settled screen: no route transition or entrance animation halfway.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
-      ),
-  );
-  const result = await new AxeBuilder({ page }).analyze();
-  const serious = result.violations.filter(
-    (v) => v.impact === 'serious' || v.impact === 'critical',
-  );
-  expect(
-    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([]);
 }
 
 function choice(page: Page, text: string): Locator {

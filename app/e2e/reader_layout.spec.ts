@@ -1,21 +1,12 @@
 import type { Page } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD, expect, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { signIn } from './helpers';
 
 // Answers are rewritten here, which needs them to reach the page rather than a worker's cache.
 test.use({ serviceWorkers: 'block' });
 
 const HTML_MODULE = 'Struktur Dasar Dokumen HTML';
 const DOM_MODULE = 'Fungsi dan Manipulasi DOM';
-
-async function signIn(page: Page, origin: string) {
-  await page.goto(origin);
-  await expect(page.getByRole('heading', { name: 'Halo Siswa!' })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('Email', { exact: true }).fill(DEMO_EMAIL);
-  await page.getByLabel('Kata Sandi', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  await expect(page.getByRole('list', { name: 'Daftar modul' })).toBeVisible({ timeout: 15_000 });
-  await expect(page.locator('[data-sonner-toast]')).toHaveCount(0, { timeout: 10_000 });
-}
 
 async function openModule(page: Page, title: string) {
   await page
