@@ -32,7 +32,7 @@ async function openTab(page: Page, label: string) {
   await expect(routeErrorView(page)).toHaveCount(0);
 }
 
-test('after one online visit, sign-in, every tab and the profile open offline, and the reader code is kept', async ({
+test("after one online visit, sign-in, every tab, an opened module's PDF and the profile open offline", async ({
   page,
   context,
   freshServer,
@@ -57,6 +57,16 @@ test('after one online visit, sign-in, every tab and the profile open offline, a
 
   await context.setOffline(true);
   for (const tab of TABS) await openTab(page, tab);
+  // The module opened online opens again from its kept detail, on the PDF downloaded then.
+  await page
+    .getByRole('list', { name: 'Daftar modul' })
+    .getByRole('button')
+    .filter({ hasText: HTML_MODULE })
+    .click();
+  await expect(page.getByText(/^\d+ \/ 12$/)).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(/Gagal membuka modul/)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await expect(page.getByRole('list', { name: 'Daftar modul' })).toBeVisible();
   await page.getByRole('button', { name: /^Profil/ }).click();
   await expect(page.locator('[data-route="profile"]')).not.toBeEmpty();
   await expect(routeErrorView(page)).toHaveCount(0);

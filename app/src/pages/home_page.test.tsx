@@ -4,7 +4,9 @@ import { http, HttpResponse } from 'msw';
 import { Toaster } from 'sonner';
 import { afterEach, describe, expect, it } from 'vitest';
 import { API, setUpContentEnvironment, signIn } from '../../test/content/session';
+import { registerBlankRoutes } from '../../test/routes';
 import { LearningModule } from '../models/learning_module';
+import { createRoute, navigatorKey, StackNavigator } from '../navigation/navigator';
 import { OfflineCacheService } from '../services/offline_cache_service';
 import { getTheme, moduleCardState } from '../widgets/module_card';
 import { HomePage, filterModules } from './home_page';
@@ -140,6 +142,86 @@ describe('HomePage', () => {
     fireEvent.click(cards()[0]);
     expect(await screen.findByText(notice)).toBeTruthy();
     await waitFor(() => expect(screen.queryByText('Membuka modul...')).toBeNull());
+  });
+});
+
+describe('opening a module without a connection', () => {
+  const PDF = { id: 7, nama_file: 'Bab 1.pdf', is_pdf: true, pdf_endpoint: '/materi/1/pdf/7' };
+
+  function openReaders(): string[] {
+    const opened: string[] = [];
+    registerBlankRoutes({
+      reader: ({ materiId, attachment }) => {
+        opened.push(`${materiId}:${attachment.namaFile}`);
+        return createRoute('reader', () => null);
+      },
+    });
+    navigatorKey.current = new StackNavigator(createRoute('home', () => null));
+    return opened;
+  }
+
+  afterEach(() => {
+    navigatorKey.current?.dispose();
+    navigatorKey.current = null;
+  });
+
+  async function tapCard(index: number) {
+    fireEvent.click(cards()[index]);
+    await waitFor(() => expect(screen.queryByText('Membuka modul...')).toBeNull());
+  }
+
+  it.each([
+    {
+      failure: 'the server not reached',
+      answer: () => HttpResponse.error(),
+      opens: ['1:Bab 1.pdf', '1:Bab 1.pdf'],
+      notice: null,
+    },
+    {
+      failure: 'an error answer',
+      answer: () => HttpResponse.json({ message: 'Server sedang sibuk.' }, { status: 503 }),
+      opens: ['1:Bab 1.pdf'],
+      notice: 'Gagal membuka modul: ApiException(503): Server sedang sibuk.',
+    },
+  ])(
+    'with $failure, a module opened once before opens from its kept detail only when offline',
+    async ({ answer, opens, notice }) => {
+      await signIn();
+      const opened = openReaders();
+      serveList(() => HttpResponse.json({ data: MODULES }));
+      server.use(
+        http.get(`${API}/materi/1`, () => HttpResponse.json({ data: { attachments: [PDF] } })),
+      );
+      renderHome();
+      await screen.findByText('Struktur HTML');
+      await tapCard(0);
+      await waitFor(() => expect(opened).toEqual(['1:Bab 1.pdf']));
+      navigatorKey.current!.pop();
+
+      server.use(http.get(`${API}/materi/1`, answer));
+      await waitFor(() => expect(cards()).toHaveLength(5));
+      await tapCard(0);
+      if (notice) expect(await screen.findByText(notice)).toBeTruthy();
+      await waitFor(() => expect(opened).toEqual(opens));
+    },
+  );
+
+  it('a module never opened online says it cannot be opened', async () => {
+    await signIn();
+    const opened = openReaders();
+    serveList(() => HttpResponse.json({ data: MODULES }));
+    server.use(http.get(`${API}/materi/2`, () => HttpResponse.error()));
+    // Another module's kept detail is not taken for this one.
+    await OfflineCacheService.cacheMateriDetail(1, { attachments: [PDF] });
+    renderHome();
+    await screen.findByText('Selektor CSS');
+    await tapCard(1);
+    expect(
+      await screen.findByText(
+        'Gagal membuka modul: ApiException(0): Tidak dapat terhubung ke server. Periksa koneksi internet.',
+      ),
+    ).toBeTruthy();
+    expect(opened).toEqual([]);
   });
 });
 

@@ -50,6 +50,38 @@ export function filterModules(
     : modules.filter((module) => module.categoryKey === category);
 }
 
+/**
+ * The module's detail, kept on the device once fetched; when the server cannot be reached the
+ * kept copy stands in, so that a module opened once opens offline with its cached PDF.
+ */
+async function fetchModuleDetail(materiId: number): Promise<JsonObject | null> {
+  let data: unknown;
+  try {
+    const answer = await ApiService.get(`/materi/${materiId}`, await AuthService.getToken());
+    data = answer.data;
+  } catch (failure) {
+    if (!(failure instanceof ApiException) || failure.statusCode !== 0) throw failure;
+    const kept = await OfflineCacheService.getCachedMateriDetail(materiId).catch(
+      (error: unknown) => {
+        // A damaged copy is as good as none: the notice then names the original failure.
+        reportError(error, 'Reading the offline module detail');
+        return null;
+      },
+    );
+    if (!kept) throw failure;
+    return kept;
+  }
+  if (data !== undefined && data !== null && !isJsonObject(data))
+    throw new TypeError('"data" must be a JSON object');
+  if (data) {
+    // The copy only saves a later offline visit; failing to keep it must not stop this one.
+    await OfflineCacheService.cacheMateriDetail(materiId, data).catch((error: unknown) => {
+      reportError(error, 'Keeping the module detail offline');
+    });
+  }
+  return data ?? null;
+}
+
 type ModuleLoad = { modules: LearningModule[]; fromOfflineCopy: boolean } | { error: string };
 
 /** Fetches the catalogue and refreshes its offline copy; falls back to that copy when the fetch fails. */
@@ -126,11 +158,7 @@ export function HomePage() {
   const openModuleDirectly = async (module: LearningModule) => {
     setIsOpening(true);
     try {
-      const token = await AuthService.getToken();
-      const answer = await ApiService.get(`/materi/${module.id}`, token);
-      const data = answer.data;
-      if (data !== undefined && data !== null && !isJsonObject(data))
-        throw new TypeError('"data" must be a JSON object');
+      const data = await fetchModuleDetail(module.id);
       if (!mounted.current) return;
       setIsOpening(false);
       if (!data) return;

@@ -104,6 +104,22 @@ describe('list caches', () => {
     ]);
   });
 
+  it('keeps one detail per module, the latest fetch replacing the earlier one', async () => {
+    await signIn();
+    await OfflineCacheService.cacheMateriDetail(3, { id: 3, attachments: [{ id: 7 }] });
+    await OfflineCacheService.cacheMateriDetail(4, { id: 4, attachments: [] });
+    await OfflineCacheService.cacheMateriDetail(3, { id: 3, attachments: [{ id: 8 }] });
+    expect(await OfflineCacheService.getCachedMateriDetail(3)).toEqual({
+      id: 3,
+      attachments: [{ id: 8 }],
+    });
+    expect(await OfflineCacheService.getCachedMateriDetail(4)).toEqual({ id: 4, attachments: [] });
+    expect(await OfflineCacheService.getCachedMateriDetail(5)).toBeNull();
+    // A new module list leaves the details: they are refreshed when their module is opened.
+    await OfflineCacheService.cacheMateriList([{ id: 3 }]);
+    expect(await OfflineCacheService.getCachedMateriDetail(4)).not.toBeNull();
+  });
+
   it('gives a module without an id a fresh key', async () => {
     await OfflineCacheService.cacheMateriList([{ id: 3 }, { judul: 'tanpa id' }]);
     expect(await rows('SELECT id FROM cached_materi ORDER BY id')).toEqual([{ id: 3 }, { id: 4 }]);
@@ -129,6 +145,7 @@ describe('list caches', () => {
     ['getCachedMateri', () => OfflineCacheService.getCachedMateri()],
     ['getCachedQuiz', () => OfflineCacheService.getCachedQuiz()],
     ['getCachedQuizModule', () => OfflineCacheService.getCachedQuizModule('1')],
+    ['getCachedMateriDetail', () => OfflineCacheService.getCachedMateriDetail(1)],
     ['getCachedLearningProgress', () => OfflineCacheService.getCachedLearningProgress()],
     ['getReadingProgress', () => OfflineCacheService.getReadingProgress(1, 1)],
   ])('%s gives none for an empty table', async (_name, read) => {
@@ -332,11 +349,32 @@ describe('opening the database', () => {
       ] as const) {
         expect(await rows(`SELECT COUNT(*) AS n FROM ${table}`), table).toEqual([{ n: count }]);
       }
-      expect(await rows('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+      expect(await rows('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
     },
   );
 
-  it('a new database gets the six designed tables, the lists tied to an account, at version 4', async () => {
+  it('a version-4 database keeps its copies and owner, and gains an empty table of module details', async () => {
+    sqliteSlot.set(new MemorySqlite());
+    const seed = await env.sqlite.open('zelmora_cache.db');
+    for (const statement of OLD_SCHEMA) await seed.execute(statement);
+    await seed.execute('ALTER TABLE cached_materi ADD COLUMN user_id TEXT');
+    await seed.execute('ALTER TABLE cached_quiz ADD COLUMN user_id TEXT');
+    await seed.execute('CREATE TABLE cache_owner (user_id TEXT NOT NULL)');
+    await seed.execute("INSERT INTO cache_owner VALUES ('42')");
+    await seed.execute("UPDATE cached_materi SET user_id = '42'");
+    await seed.execute("UPDATE cached_quiz SET user_id = '42'");
+    await seed.execute('PRAGMA user_version = 4');
+
+    await signIn(42);
+    expect(await OfflineCacheService.getCachedMateri()).toEqual([{ id: 1 }]);
+    expect(await OfflineCacheService.getCachedQuizModule('4')).toEqual({ soal: [] });
+    expect(await OfflineCacheService.getCachedMateriDetail(1)).toBeNull();
+    await OfflineCacheService.cacheMateriDetail(1, { id: 1, attachments: [] });
+    expect(await OfflineCacheService.getCachedMateriDetail(1)).toEqual({ id: 1, attachments: [] });
+    expect(await rows('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+  });
+
+  it('a new database gets the six designed tables, the lists tied to an account, and the module details, at version 5', async () => {
     const designed = OLD_SCHEMA.filter((statement) => statement.startsWith('CREATE TABLE'));
     const withAccount = (sql: string) =>
       /^CREATE TABLE cached_(materi|quiz) /.test(sql) ? sql.replace(/\)$/, ', user_id TEXT)') : sql;
@@ -345,11 +383,13 @@ describe('opening the database', () => {
         "SELECT sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
       ),
     ).toEqual(
-      [...designed.map(withAccount), 'CREATE TABLE cache_owner (user_id TEXT NOT NULL)'].map(
-        (sql) => ({ sql }),
-      ),
+      [
+        ...designed.map(withAccount),
+        'CREATE TABLE cache_owner (user_id TEXT NOT NULL)',
+        'CREATE TABLE cached_materi_detail (id INTEGER PRIMARY KEY, payload TEXT NOT NULL, cached_at TEXT NOT NULL, user_id TEXT NOT NULL)',
+      ].map((sql) => ({ sql })),
     );
-    expect(await rows('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+    expect(await rows('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
   });
 
   it('turns every operation into a no-op while the database cannot be opened, then opens on a later call', async () => {
@@ -384,13 +424,20 @@ describe('opening the database', () => {
 });
 
 describe('private copies per account', () => {
-  const PRIVATE = ['cached_materi', 'cached_quiz', 'learning_progress', 'reading_progress'];
+  const PRIVATE = [
+    'cached_materi',
+    'cached_materi_detail',
+    'cached_quiz',
+    'learning_progress',
+    'reading_progress',
+  ];
   const count = async (table: string) =>
     Number((await rows(`SELECT COUNT(*) AS n FROM ${table}`))[0].n);
 
   async function fillAsStudent42() {
     await signIn(42, 'token-42');
     await OfflineCacheService.cacheMateriList([{ id: 1, judul: 'Hanya kelas XII-7' }]);
+    await OfflineCacheService.cacheMateriDetail(1, { id: 1, attachments: [{ id: 7 }] });
     await OfflineCacheService.cacheQuizList([{ id: 5 }]);
     await OfflineCacheService.cacheQuizModule('5', { soal: [] });
     await OfflineCacheService.cacheLearningProgress({ rata_rata: 88 });
@@ -435,6 +482,7 @@ describe('private copies per account', () => {
     // The token simply replaced, as when the app was closed before the first session ended.
     await signIn(43, 'token-43');
     expect(await OfflineCacheService.getCachedMateri()).toBeNull();
+    expect(await OfflineCacheService.getCachedMateriDetail(1)).toBeNull();
     expect(await OfflineCacheService.getCachedQuiz()).toBeNull();
     expect(await OfflineCacheService.getCachedQuizModule('5')).toBeNull();
     expect(await OfflineCacheService.getCachedLearningProgress()).toBeNull();

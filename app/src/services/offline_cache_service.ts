@@ -13,7 +13,7 @@ export interface StoredReadingProgress {
 }
 
 const DATABASE_NAME = 'zelmora_cache.db';
-const SCHEMA_VERSION = 4;
+const SCHEMA_VERSION = 5;
 
 const CREATE_STATEMENTS = [
   'CREATE TABLE cached_materi (id INTEGER PRIMARY KEY, payload TEXT NOT NULL, cached_at TEXT NOT NULL)',
@@ -63,9 +63,14 @@ const ACCOUNT_STATEMENTS = [
   'CREATE TABLE cache_owner (user_id TEXT NOT NULL)',
 ];
 
+/** One module's detail with its attachments, so that a module opened once opens offline. */
+const DETAIL_STATEMENT =
+  'CREATE TABLE cached_materi_detail (id INTEGER PRIMARY KEY, payload TEXT NOT NULL, cached_at TEXT NOT NULL, user_id TEXT NOT NULL)';
+
 async function createSchema(tx: SqlExecutor): Promise<void> {
   for (const statement of CREATE_STATEMENTS) await tx.run(statement);
   for (const statement of ACCOUNT_STATEMENTS) await tx.run(statement);
+  await tx.run(DETAIL_STATEMENT);
 }
 
 async function upgradeSchema(tx: SqlExecutor, oldVersion: number): Promise<void> {
@@ -77,10 +82,17 @@ async function upgradeSchema(tx: SqlExecutor, oldVersion: number): Promise<void>
     await tx.run('DELETE FROM cached_materi');
     await tx.run('DELETE FROM cached_quiz');
   }
+  if (oldVersion < 5) await tx.run(DETAIL_STATEMENT);
 }
 
 /** The tables of copies that only their student may read; the queues are kept for their owner. */
-const PRIVATE_TABLES = ['cached_materi', 'cached_quiz', 'learning_progress', 'reading_progress'];
+const PRIVATE_TABLES = [
+  'cached_materi',
+  'cached_materi_detail',
+  'cached_quiz',
+  'learning_progress',
+  'reading_progress',
+];
 
 /**
  * The on-device SQLite store: list caches for offline reading, the reading
@@ -166,9 +178,10 @@ export class OfflineCacheService {
   }
 
   /**
-   * Removes what the device keeps of the signed-out student: the cached catalogue, quiz list,
-   * full quizzes, progress summary and reading positions, and the cached module files. Unsent
-   * work stays queued under its student and is sent only with that student's session.
+   * Removes what the device keeps of the signed-out student: the cached catalogue and module
+   * details, quiz list, full quizzes, progress summary and reading positions, and the cached
+   * module files. Unsent work stays queued under its student and is sent only with that
+   * student's session.
    */
   static async clearPrivateCopies(): Promise<void> {
     const db = await this.db();
@@ -217,6 +230,26 @@ export class OfflineCacheService {
       await db.select('SELECT payload FROM cached_materi WHERE user_id = ? ORDER BY id ASC', [
         await userId(),
       ]),
+    );
+  }
+
+  static async cacheMateriDetail(materiId: number, detail: JsonObject): Promise<void> {
+    const db = await this.ownDb();
+    if (!db) return;
+    await db.run(
+      'INSERT OR REPLACE INTO cached_materi_detail (id, payload, cached_at, user_id) VALUES (?, ?, ?, ?)',
+      [materiId, JSON.stringify(detail), localTimestamp(), await userId()],
+    );
+  }
+
+  static async getCachedMateriDetail(materiId: number): Promise<JsonObject | null> {
+    const db = await this.ownDb();
+    if (!db) return null;
+    return decodeFirst(
+      await db.select(
+        'SELECT payload FROM cached_materi_detail WHERE id = ? AND user_id = ? LIMIT 1',
+        [materiId, await userId()],
+      ),
     );
   }
 
