@@ -73,6 +73,21 @@ test('pages start below the header, a jump shows the page top, and notices clear
   expect(noticeBox.y + noticeBox.height).toBeLessThanOrEqual(indicator.y);
 });
 
+test('one page at a time, the page also starts below the header', async ({ page, server }) => {
+  await signIn(page, server.url);
+  await openModule(page, HTML_MODULE);
+  await expect(page.getByText(/^\d+ \/ 12$/)).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Menu lainnya' }).click();
+  await page.getByRole('button', { name: 'Ganti ke Scroll Horizontal' }).click();
+  await expect(page.locator('.pdfViewer')).toBeVisible();
+  const current = Number((await page.getByText(/^\d+ \/ 12$/).textContent())!.split(' / ')[0]);
+  await expect(page.locator(`${pdfPage(current)} canvas`)).toBeVisible();
+  await page.waitForTimeout(400);
+  const shown = await box(page, pdfPage(current));
+  expect(shown.y).toBeGreaterThanOrEqual(await headerBottom(page));
+  expect(shown.x).toBeGreaterThanOrEqual(0);
+});
+
 test('every tile of a 40-page list is reachable, and the last one opens page 40', async ({
   page,
   server,

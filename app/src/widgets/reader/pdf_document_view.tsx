@@ -201,6 +201,15 @@ export function PdfDocumentView({
     }
   }, [horizontal]);
 
+  // One page at a time fits the page to the frame, which starts below the header: fit again
+  // when the header's height changes.
+  useEffect(() => {
+    const pdfViewer = pdfViewerRef.current;
+    if (!horizontalRef.current || !pdfViewer || pdfViewer.pagesCount === 0) return;
+    pdfViewer.currentScaleValue = 'page-fit';
+    fitScaleRef.current = pdfViewer.currentScale;
+  }, [topInset]);
+
   // Two-finger pinch: the page follows the fingers as a CSS scale, and pdf.js
   // re-renders once at the new scale when they lift.
   const pinch = useRef<{ distance: number; scale: number; ratio: number } | null>(null);
@@ -244,6 +253,7 @@ export function PdfDocumentView({
     <div
       ref={containerRef}
       className={horizontal ? `${styles.container} ${styles.horizontal}` : styles.container}
+      style={horizontal ? { top: topInset } : undefined}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
