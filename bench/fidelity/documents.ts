@@ -19,6 +19,8 @@ export interface Expected {
   cells: string[];
   /** The marks a reader sees on the footnotes, in order. */
   notes: string[];
+  /** Bold, italic and underlined spans as `kind text`, in order. */
+  spans: string[];
 }
 
 export interface SourceDocument {
@@ -36,6 +38,7 @@ const none: Expected = {
   internalLinks: [],
   cells: [],
   notes: [],
+  spans: [],
 };
 
 const outlineLevels = Array.from(
@@ -68,12 +71,17 @@ ${headingStyles}
 <style:style style:name="Contents_20_Heading" style:display-name="Contents Heading" style:family="paragraph" style:parent-style-name="Heading" style:class="index"/>
 <style:style style:name="Contents_20_1" style:display-name="Contents 1" style:family="paragraph" style:parent-style-name="Standard" style:class="index"/>
 <style:style style:name="Contents_20_2" style:display-name="Contents 2" style:family="paragraph" style:parent-style-name="Standard" style:class="index"/>
+<style:style style:name="Internet_20_link" style:display-name="Internet link" style:family="text"><style:text-properties fo:color="#000080" style:text-underline-style="solid" style:text-underline-width="auto" style:text-underline-color="font-color"/></style:style>
 <text:outline-style style:name="Outline">${outlineLevels}</text:outline-style>
 </office:styles>
 <office:automatic-styles>
 <text:list-style style:name="Numbers">${[1, 2, 3].map(numberLevel).join('')}</text:list-style>
 <text:list-style style:name="Bullets">${[1, 2, 3].map(bulletLevel).join('')}</text:list-style>
 <style:style style:name="Sect1" style:family="section"/>
+<style:style style:name="BoldRed" style:family="text"><style:text-properties fo:font-weight="bold" fo:color="#c9211e"/></style:style>
+<style:style style:name="BoldBig" style:family="text"><style:text-properties fo:font-weight="bold" fo:font-size="14pt"/></style:style>
+<style:style style:name="Italic" style:family="text"><style:text-properties fo:font-style="italic"/></style:style>
+<style:style style:name="Underline" style:family="text"><style:text-properties style:text-underline-style="solid" style:text-underline-width="auto" style:text-underline-color="font-color"/></style:style>
 </office:automatic-styles>
 <office:body><office:text>
 ${body}
@@ -229,6 +237,25 @@ export const documents: SourceDocument[] = [
         'Kegiatan 1 -> Kegiatan',
         'Siswa dapat menjumlahkan pecahan. -> Siswa dapat menjumlahkan pecahan.',
       ],
+    },
+  },
+  {
+    name: 'formatting',
+    body: [
+      h(1, 'Catatan guru'),
+      // One bold word that LibreOffice keeps in two runs, since its halves differ in colour and size.
+      p(
+        '<text:span text:style-name="BoldRed">Pen</text:span><text:span text:style-name="BoldBig">ting</text:span>: bawa buku <text:span text:style-name="Italic">catatan</text:span> setiap hari.',
+      ),
+      p(
+        'Kata yang <text:span text:style-name="Underline">digarisbawahi</text:span> wajib dihafal; lihat <text:a xlink:type="simple" xlink:href="https://example.org/daftar#kata" text:style-name="Internet_20_link" text:visited-style-name="Internet_20_link">daftar kata</text:a>.',
+      ),
+    ].join('\n'),
+    expected: {
+      ...none,
+      headings: ['1 Catatan guru'],
+      externalLinks: ['https://example.org/daftar#kata'],
+      spans: ['strong Penting', 'emphasis catatan', 'underline digarisbawahi'],
     },
   },
   {

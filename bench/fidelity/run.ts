@@ -167,6 +167,7 @@ interface Reading {
   anchors: Map<string, string>;
   cells: string[];
   notes: string[];
+  spans: string[];
   words: string[];
 }
 
@@ -186,6 +187,7 @@ function read(markdown: string): Reading {
     anchors: new Map(),
     cells: [],
     notes: [],
+    spans: [],
     words: words(textOf(tree)),
   };
   const slug = slugger();
@@ -213,6 +215,10 @@ function read(markdown: string): Reading {
       case 'footnoteReference':
         r.notes.push(node.label ?? node.identifier);
         break;
+      case 'strong':
+      case 'emphasis':
+        r.spans.push(`${node.type} ${squash(textOf(node))}`);
+        break;
       case 'tableCell':
         r.cells.push(squash(textOf(node)));
         break;
@@ -237,6 +243,9 @@ function read(markdown: string): Reading {
     if ('children' in node) node.children.forEach((c, i) => visit(c, node, i));
   };
   visit(tree, null, 0);
+  // Inline HTML arrives as separate opening and closing tags, so underlines are read from the text.
+  for (const m of markdown.matchAll(/<u>([\s\S]*?)<\/u>/g))
+    r.spans.push(`underline ${squash(htmlText(m[1]))}`);
   return r;
 }
 
@@ -385,6 +394,19 @@ const measures: Measure[] = [
     score(e, got) {
       const n = kept(e.cells, got.cells);
       return { kept: n, total: e.cells.length, extra: got.cells.length - n };
+    },
+  },
+  {
+    name: 'bold, italic, underlined spans',
+    shown: (e) => String(e.spans.length),
+    score(e, got) {
+      const n = kept(e.spans, got.spans);
+      return {
+        kept: n,
+        total: e.spans.length,
+        extra: got.spans.length - n,
+        note: got.spans.length - n > 0 ? got.spans.join(', ') : undefined,
+      };
     },
   },
   {
