@@ -98,18 +98,21 @@ const entities: Record<string, string> = {
   nbsp: ' ',
 };
 function htmlText(html: string): string {
-  return html
-    .replace(/<br\s*\/?>/gi, ' ')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&(#x[0-9a-f]+|#\d+|\w+);/gi, (all, name: string) =>
-      name[0] === '#'
-        ? String.fromCodePoint(
-            name[1] === 'x' || name[1] === 'X'
-              ? parseInt(name.slice(2), 16)
-              : Number(name.slice(1)),
-          )
-        : (entities[name] ?? all),
-    );
+  return (
+    html
+      // Tags that end a line or a cell keep their words apart; inline ones join.
+      .replace(/<(br|\/?(td|th|tr|p|li|dt|dd|div|table|h[1-6]))\b[^>]*>/gi, ' ')
+      .replace(/<[^>]*>/g, '')
+      .replace(/&(#x[0-9a-f]+|#\d+|\w+);/gi, (all, name: string) =>
+        name[0] === '#'
+          ? String.fromCodePoint(
+              name[1] === 'x' || name[1] === 'X'
+                ? parseInt(name.slice(2), 16)
+                : Number(name.slice(1)),
+            )
+          : (entities[name] ?? all),
+      )
+  );
 }
 
 const blocks = new Set([
