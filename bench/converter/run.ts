@@ -127,7 +127,8 @@ for (const file of files) {
     );
   }
 }
-if (!hasPandoc) out.push('', 'pandoc is not on the PATH; it was left out.');
+if (!hasPandoc)
+  out.push('', 'pandoc is not on the PATH; it was left out (`apt-get install -y pandoc`).');
 
 const target = 'manual-x10.docx';
 const converter = summary.get(`${target}:converter`)!;
