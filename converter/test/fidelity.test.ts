@@ -145,6 +145,16 @@ describe('levels that show no number', () => {
       '- Langkah satu\n\n  Penjelasan langkah satu\n- Langkah dua',
     ],
     [
+      'the same continuation indented with the start-edge name LibreOffice writes',
+      li('Langkah satu', 5) +
+        p(
+          'Penjelasan langkah satu',
+          '<w:numPr><w:ilvl w:val="0"/><w:numId w:val="0"/></w:numPr><w:ind w:start="720" w:hanging="0"/>',
+        ) +
+        li('Langkah dua', 5),
+      '- Langkah satu\n\n  Penjelasan langkah satu\n- Langkah dua',
+    ],
+    [
       'a paragraph whose numbering shows no marker and has no item before it',
       p('Sendiri', '<w:numPr><w:ilvl w:val="0"/><w:numId w:val="4"/></w:numPr>'),
       'Sendiri',

@@ -63,7 +63,8 @@ export function paragraphToken(
   const styleId = childVal(pPr, 'pStyle');
   const numPr = child(pPr, 'numPr');
   const ind = child(pPr, 'ind');
-  const indentLeft = ind ? parseInteger(attr(ind, 'left')) : null;
+  // Word writes the leading edge as "left", newer writers (LibreOffice) as "start".
+  const indentLeft = ind ? parseInteger(attr(ind, 'left') ?? attr(ind, 'start')) : null;
 
   if (isHorizontalRuleParagraph(p, pPr)) {
     return { kind: 'block', block: new HorizontalRuleBlock(), continuesList: false };
