@@ -42,8 +42,8 @@ describe('endnotes and comments', () => {
   it('should write endnotes after the footnotes, numbered apart, and comments after them', async () => {
     const { markdown, warnings } = await convert({ includeEndnotes: true, includeComments: true });
     expect(markdown).toBe(
-      'Soal[^1] satu[^e3] dua[^e2][^c0]\n\n---\n\n' +
-        '[^1]: Kaki\n[^e2]: Akhir dua\n[^e3]: Akhir tiga\n[^c0]: **Bu Sari**: Cek lagi  \n    ya',
+      'Soal[^1] satu[^e1] dua[^e2][^c0]\n\n---\n\n' +
+        '[^1]: Kaki\n[^e1]: Akhir tiga\n[^e2]: Akhir dua\n[^c0]: **Bu Sari**: Cek lagi  \n    ya',
     );
     expect(warnings).toEqual([]);
   });

@@ -11,17 +11,20 @@ import {
   DocWarning,
   Document,
   EmphInline,
+  FootnoteRefInline,
   HeadingBlock,
   HorizontalRuleBlock,
   HtmlBlock,
   LineBreakInline,
   MathBlock,
   PageBreakBlock,
+  ParagraphBlock,
   QuoteBlock,
   SourceLocation,
   TableAlign,
   TableBlock,
   TableGrid,
+  TextInline,
   type Block,
 } from '../src/model/index';
 import { bullets, definitions, item, numbered, p, render, t, table } from './helpers/model';
@@ -401,8 +404,23 @@ describe('warnings', () => {
 
 describe('footnotes', () => {
   it('should write footnotes in numeric, then text order after a rule', () => {
+    // Never referenced, they still get the numbers a reader would count, after any referenced.
     expect(render([p('body')], {}, { a: [p('A')], '10': [p('ten')], '2': [p('two')] })).toBe(
-      'body\n\n---\n\n[^2]: two\n[^10]: ten\n[^a]: A',
+      'body\n\n---\n\n[^1]: two\n[^2]: ten\n[^a]: A',
+    );
+  });
+
+  it('should number footnotes by their first reference, whatever their ids', () => {
+    // LibreOffice gives its separators ids 0 and 1, so its first footnote is id 2.
+    const body = new ParagraphBlock([
+      new TextInline('a'),
+      new FootnoteRefInline('3'),
+      new TextInline(' b'),
+      new FootnoteRefInline('2'),
+      new FootnoteRefInline('3'),
+    ]);
+    expect(render([body], {}, { '2': [p('dua')], '3': [p('tiga')] })).toBe(
+      'a[^1] b[^2][^1]\n\n---\n\n[^1]: tiga\n[^2]: dua',
     );
   });
 

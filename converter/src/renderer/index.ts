@@ -130,6 +130,8 @@ export class MarkdownRenderer {
   stream(): MarkdownStream {
     let writer = this.#newWriter();
     let written = false;
+    const notes = this.#inline.notes;
+    notes.reset();
     const root = RenderContext.root;
     const add = (block: Block) => {
       if (written) writer.ensureBlankLine(root);
@@ -141,6 +143,7 @@ export class MarkdownRenderer {
       restart: () => {
         writer = this.#newWriter();
         written = false;
+        notes.reset();
       },
       finish: (document) => {
         for (const block of document.blocks) add(block);
@@ -152,9 +155,16 @@ export class MarkdownRenderer {
           writer.ensureBlankLine(root);
           writer.writelnRaw('---');
           writer.ensureBlankLine(root);
+          // Referenced notes by the number they were given, then any never referenced.
           const ids = Array.from(document.footnotes.keys()).sort(compareFootnoteIds);
-          for (const id of ids)
-            this.#renderFootnoteDefinition(id, document.footnotes.get(id)!, writer);
+          const referenced = ids.filter((id) => notes.has(id));
+          const labelled = [...referenced, ...ids.filter((id) => !notes.has(id))].map((id) => ({
+            id,
+            label: notes.of(id),
+          }));
+          labelled.sort((a, b) => compareFootnoteIds(a.label, b.label));
+          for (const { id, label } of labelled)
+            this.#renderFootnoteDefinition(label, document.footnotes.get(id)!, writer);
         }
         return writer.toString();
       },

@@ -213,7 +213,42 @@ export function normalizeInlines(inlines: readonly Inline[]): readonly Inline[] 
   return out ?? inlines;
 }
 
+/**
+ * The numbers a reader sees on notes: Word shows footnotes (and, apart, endnotes) numbered in
+ * the order they are first referenced, whatever ids the writer gave them (LibreOffice starts
+ * at 2, after its separators). Comment labels stay as they are.
+ */
+export class NoteLabels {
+  #labels = new Map<string, string>();
+  #footnotes = 0;
+  #endnotes = 0;
+
+  reset(): void {
+    this.#labels = new Map();
+    this.#footnotes = 0;
+    this.#endnotes = 0;
+  }
+
+  /** The label of a note id, numbered on its first reference. */
+  of(id: string): string {
+    let label = this.#labels.get(id);
+    if (label === undefined) {
+      if (/^\s*[+-]?\d+\s*$/.test(id)) label = String(++this.#footnotes);
+      else if (/^e\d+$/.test(id)) label = `e${++this.#endnotes}`;
+      else label = id;
+      this.#labels.set(id, label);
+    }
+    return label;
+  }
+
+  /** Whether `id` has been referenced (and so numbered) yet. */
+  has(id: string): boolean {
+    return this.#labels.has(id);
+  }
+}
+
 export class InlineRenderer {
+  readonly notes = new NoteLabels();
   readonly #underline: InlineWrap;
   readonly #highlight: InlineWrap;
   readonly #lineBreakStyle: LineBreakStyle;
@@ -278,7 +313,7 @@ export class InlineRenderer {
           html += '<br/>';
           break;
         case 'FootnoteRefInline':
-          html += escapeHtml(`[^${inline.id}]`);
+          html += escapeHtml(`[^${this.notes.of(inline.id)}]`);
           break;
         case 'HtmlInline':
           html += inline.html;
@@ -375,7 +410,7 @@ export class InlineRenderer {
           buffer.write(inline.html);
           break;
         case 'FootnoteRefInline':
-          buffer.write(`[^${inline.id}]`);
+          buffer.write(`[^${this.notes.of(inline.id)}]`);
           break;
         case 'ImageInline':
           buffer.write(
