@@ -9,14 +9,13 @@ import { AuthService } from '../services/auth_service';
 import { OfflineCacheService } from '../services/offline_cache_service';
 import { useMounted } from '../utils/value_notifier';
 import { CategoryPills, HOME_CATEGORY_PILLS } from '../widgets/category_pills';
-import { ContentIcons } from '../widgets/content_icons';
 import { showNotice } from '../widgets/content_notice';
 import { GreetingSection } from '../widgets/greeting_section';
-import { Icon } from '../widgets/icons';
 import { MainScaffold } from '../widgets/main_scaffold';
 import { ModuleCard } from '../widgets/module_card';
 import { openMateriAttachment } from './open_materi_attachment';
 import styles from './home_page.module.css';
+import { ListError, ListLoading } from '../widgets/list_placeholder';
 
 function parseModules(list: readonly unknown[]): LearningModule[] {
   return list.map((item) => {
@@ -189,21 +188,9 @@ export function HomePage() {
   const shown = filterModules(modules, selectedCategory);
   let body;
   if (isLoading) {
-    body = (
-      <div className={styles.placeholder} role="status" aria-label="Memuat materi">
-        <span className={styles.spinner} />
-      </div>
-    );
+    body = <ListLoading label="Memuat materi" />;
   } else if (error !== null) {
-    body = (
-      <div className={styles.placeholder} role="alert">
-        <Icon path={ContentIcons.error} size={48} color="#DC2626" />
-        <p className={styles.errorText}>{error}</p>
-        <button type="button" className={styles.retry} onClick={() => void loadModules()}>
-          Coba Lagi
-        </button>
-      </div>
-    );
+    body = <ListError message={error} onRetry={() => void loadModules()} />;
   } else {
     body = (
       <>

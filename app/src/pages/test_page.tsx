@@ -10,14 +10,13 @@ import { AuthService } from '../services/auth_service';
 import { OfflineCacheService } from '../services/offline_cache_service';
 import { QuizService } from '../services/quiz_service';
 import { useMounted } from '../utils/value_notifier';
-import { ContentIcons } from '../widgets/content_icons';
 import { showNotice } from '../widgets/content_notice';
-import { Icon } from '../widgets/icons';
 import { MainScaffold } from '../widgets/main_scaffold';
 import { QuizModuleCard } from '../widgets/quiz/quiz_module_card';
 import { showQuizError } from '../widgets/quiz/quiz_snack';
 import { QuizSummaryCard, type QuizSummaryCardHandle } from '../widgets/quiz/quiz_summary_card';
 import styles from './test_page.module.css';
+import { ListError, ListLoading } from '../widgets/list_placeholder';
 
 /** The quizzes of one teacher, in list order; all of them without a teacher. */
 export function filterQuizzesByGuru(
@@ -181,21 +180,9 @@ export function TestPage() {
   const shown = filterQuizzesByGuru(quizzes, selectedGuruId);
   let body;
   if (loading) {
-    body = (
-      <div className={styles.placeholder} role="status" aria-label="Memuat kuis">
-        <span className={styles.spinner} />
-      </div>
-    );
+    body = <ListLoading label="Memuat kuis" />;
   } else if (error !== null) {
-    body = (
-      <div className={styles.placeholder} role="alert">
-        <Icon path={ContentIcons.error} size={48} color="#DC2626" />
-        <p className={styles.errorText}>{error}</p>
-        <button type="button" className={styles.retry} onClick={() => void loadQuizzes()}>
-          Coba Lagi
-        </button>
-      </div>
-    );
+    body = <ListError message={error} onRetry={() => void loadQuizzes()} />;
   } else {
     body = (
       <>
