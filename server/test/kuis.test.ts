@@ -286,6 +286,20 @@ describe('taking a quiz', () => {
     expect(attempts()).toBe(0);
   });
 
+  it('opens no quiz of a class the student only writes in the profile', async () => {
+    const { app, call, ids, student } = await setUp();
+    const profile = await app.inject({
+      method: 'PUT',
+      url: '/api/student/auth/profile',
+      headers: bearer(student.token),
+      payload: { name: 'Budi Santoso', kelas: 'X-1' },
+    });
+    expect(json(profile).data.kelas).toBe('X-1');
+    expect((await call('GET', `/${ids.otherClass}`)).statusCode).toBe(404);
+    const listed = json(await call('GET', '/daftar')).data.map((q: { id: number }) => q.id);
+    expect(listed).toEqual([ids.main, ids.quiet]);
+  });
+
   it('asks for a session', async () => {
     const { app, ids } = await setUp();
     const response = await app.inject({ method: 'GET', url: `/api/kuis/${ids.main}` });

@@ -243,6 +243,22 @@ describe('GET /student/auth/leaderboard', () => {
     expect(refused.statusCode).toBe(422);
   });
 
+  it("never shows another class's board to a student who writes that class in the profile", async () => {
+    const { app, quizzes, students } = await classOf(2);
+    attempt(app, quizzes[0], students[0].id, 90);
+    const outsider = await student(app, 'Kelas Lain', 'X TKJ 1');
+    attempt(app, quizzes[0], outsider.id, 70);
+    const profile = await app.inject({
+      method: 'PUT',
+      url: '/api/student/auth/profile',
+      headers: bearer(outsider.token),
+      payload: { name: 'Kelas Lain', kelas: KELAS },
+    });
+    expect(json(profile).data.kelas).toBe(KELAS);
+    const board = await get(app, '/api/student/auth/leaderboard', outsider.token);
+    expect(board.data.leaderboard.map((row: { name: string }) => row.name)).toEqual(['Kelas Lain']);
+  });
+
   it('ranks a student without a class alone', async () => {
     const { app, quizzes } = await classOf(2);
     const loner = await student(app, 'Tanpa Kelas', null);
