@@ -27,6 +27,24 @@ function untilClosed(socket: Socket): Promise<string> {
   });
 }
 
+/** The status of a health check over a new socket, 0 when the server closed it unanswered. */
+async function healthOver(port: number): Promise<number> {
+  const socket = await open(port);
+  const answer = untilClosed(socket);
+  socket.end('GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+  return Number(/^HTTP\/1\.1 (\d+)/.exec(await answer)?.[1] ?? 0);
+}
+
+/** The server sees a client's close on its side of the socket a moment later. */
+async function healthAfterClose(port: number): Promise<number> {
+  let status = 0;
+  for (let attempt = 0; attempt < 50 && status !== 200; attempt++) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    status = await healthOver(port);
+  }
+  return status;
+}
+
 describe('connections', () => {
   it('are dropped with 408 when a body trickles in slower than the request time-out', async () => {
     const port = await listening({ requestTimeoutMs: 500 });
@@ -45,25 +63,29 @@ describe('connections', () => {
   it('are capped per address, and a closed one frees its place', async () => {
     const port = await listening({ maxConnectionsPerAddress: 3 });
     const held = await Promise.all([open(port), open(port), open(port)]);
-    const extra = await open(port);
-    expect(await untilClosed(extra)).toBe('');
-
-    const health = async () => {
-      const socket = await open(port);
-      const answer = untilClosed(socket);
-      socket.end('GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
-      return Number(/^HTTP\/1\.1 (\d+)/.exec(await answer)?.[1] ?? 0);
-    };
-    expect(await health()).toBe(0);
+    // The fourth socket is closed unread: the request on it gets no answer at all.
+    expect(await healthOver(port)).toBe(0);
 
     held[0].destroy();
     await new Promise((resolve) => held[0].once('close', resolve));
-    // The server sees the close on its side of the socket a moment later.
-    let status = 0;
-    for (let attempt = 0; attempt < 50 && status !== 200; attempt++) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      status = await health();
-    }
-    expect(status).toBe(200);
+    expect(await healthAfterClose(port)).toBe(200);
+  });
+
+  it('are timed out and capped by default, without any setting', async () => {
+    const { app } = await startServer();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    // A trickled body is dropped within two minutes, not held for ever.
+    expect(app.server.requestTimeout).toBeGreaterThan(0);
+    expect(app.server.requestTimeout).toBeLessThanOrEqual(120_000);
+    expect(app.server.headersTimeout).toBeGreaterThan(0);
+    expect(app.server.headersTimeout).toBeLessThanOrEqual(app.server.requestTimeout);
+
+    const port = (app.server.address() as AddressInfo).port;
+    const held: Socket[] = [];
+    for (let i = 0; i < 256; i++) held.push(await open(port));
+    expect(await healthOver(port)).toBe(0);
+    held[0].destroy();
+    await new Promise((resolve) => held[0].once('close', resolve));
+    expect(await healthAfterClose(port)).toBe(200);
   });
 });
