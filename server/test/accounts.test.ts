@@ -181,6 +181,24 @@ describe('text that looks like something else', () => {
     expect(app.db.prepare('SELECT COUNT(*) FROM students').pluck().get()).toBe(0);
   });
 
+  it.each([
+    ['zero-width spaces', '\u200b\u200b', 'Nama lengkap wajib diisi.'],
+    ['half a surrogate pair', 'Budi \udbff', 'Nama lengkap mengandung karakter yang tidak valid.'],
+  ])('keeps the name when a profile change gives %s', async (_case, name, message) => {
+    const { app } = await startServer();
+    const { token } = await registerStudent(app, { name: 'Budi Santoso' });
+    const response = await app.inject({
+      method: 'PUT',
+      url: '/api/student/auth/profile',
+      headers: { ...bearer(token), 'content-type': 'application/json' },
+      payload: JSON.stringify({ name }),
+    });
+    expect(response.statusCode).toBe(422);
+    expect(json(response).errors.name).toEqual([message]);
+    const me = await app.inject({ url: '/api/student/auth/me', headers: bearer(token) });
+    expect(json(me).data.name).toBe('Budi Santoso');
+  });
+
   it('stores names and e-mails composed, so a decomposed spelling is the same account', async () => {
     const { app } = await startServer();
     const composed = await registerStudent(app, {
