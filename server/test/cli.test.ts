@@ -1,4 +1,5 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync, type SpawnOptions } from 'node:child_process';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -8,6 +9,27 @@ import { StudentRepository } from '../src/db/students';
 import { onCleanup, tempDir } from './helpers';
 
 const BIN = fileURLToPath(new URL('../bin/zelmora-server.js', import.meta.url));
+
+/** Root writes into any folder, so a read-only folder is tried as an unprivileged user. */
+const NOBODY = 65534;
+const asUser: SpawnOptions = process.getuid?.() === 0 ? { uid: NOBODY, gid: NOBODY } : {};
+// Where that user cannot load the server at all (a checkout only root may read), it is skipped.
+const userReachesServer = spawnSync(process.execPath, [BIN, '--bogus'], asUser).status === 2;
+
+/** Runs the CLI until it exits; one that starts listening is stopped and reported as started. */
+function runToExit(args: string[], options: SpawnOptions = {}) {
+  const child = spawn(process.execPath, [BIN, ...args], { ...options, stdio: 'pipe' });
+  let stdout = '';
+  let stderr = '';
+  child.stderr!.on('data', (chunk) => (stderr += chunk));
+  child.stdout!.on('data', (chunk) => {
+    stdout += chunk;
+    if (stdout.includes('Zelmora berjalan')) child.kill('SIGTERM');
+  });
+  return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) =>
+    child.once('exit', (code) => resolve({ code, stdout, stderr })),
+  );
+}
 
 /** Starts the real CLI and resolves with its printed lines once it is listening. */
 function startCli(
@@ -140,4 +162,22 @@ describe('zelmora-server', () => {
     expect(run.stderr).toMatch(message);
     expect(run.stderr).not.toMatch(/^\s+at /m);
   });
+
+  it.skipIf(!userReachesServer)(
+    'stops with exit 1 and says what is wrong for a read-only data directory',
+    async () => {
+      const dir = tempDir();
+      const data = join(dir, 'data');
+      mkdirSync(data);
+      chmodSync(dir, 0o777);
+      chmodSync(data, 0o555);
+      const run = await runToExit(
+        ['--port', '0', '--db', join(dir, 'z.db'), '--data-dir', data],
+        asUser,
+      );
+      expect(run.stderr).toMatch(/the data directory .*\/data is not writable \(EACCES\)/);
+      expect(run.stdout).not.toContain('Zelmora berjalan');
+      expect(run.code).toBe(1);
+    },
+  );
 });
