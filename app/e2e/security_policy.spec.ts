@@ -50,6 +50,35 @@ test('the app works under its content security policy without a single violation
   expect(await image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await page.goBack();
 
+  // A Word attachment: the converter's worker, the Markdown view and KaTeX's fonts.
+  await modules
+    .getByRole('button')
+    .filter({ hasText: 'Variabel, Tipe Data, dan Operator' })
+    .click();
+  await expect(page.getByText(/^1 \/ 24$/)).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Menu lainnya' }).click();
+  await page
+    .getByRole('dialog', { name: 'Opsi Lainnya' })
+    .getByRole('button', { name: 'Ganti Dokumen' })
+    .click();
+  await page
+    .getByRole('dialog', { name: 'Daftar Bacaan' })
+    .getByRole('button', { name: /rangkuman-operator\.docx/ })
+    .click();
+  const word = page.getByRole('article', { name: 'rangkuman-operator.docx' });
+  await expect(word.locator('[aria-busy="false"]')).toHaveCount(1, { timeout: 30_000 });
+  await expect(word.locator('.katex').first()).toBeVisible();
+  const mathFonts = await page.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts]
+      .filter((font) => font.family.includes('KaTeX') && font.status === 'loaded')
+      .map((font) => font.family);
+  });
+  expect(mathFonts.length).toBeGreaterThan(0);
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await expect(page.getByText(/^1 \/ 24$/)).toBeVisible();
+  await page.getByRole('button', { name: 'Kembali' }).click();
+
   const nav = page.getByRole('navigation', { name: 'Navigasi utama' });
   await nav.getByRole('button', { name: 'Kuis' }).click();
   await nav.getByRole('button', { name: 'Progres' }).click();
@@ -70,6 +99,19 @@ test('the app works under its content security policy without a single violation
   // A reload starts again from the service worker's copy of the shell.
   await page.reload();
   await expect(nav).toBeVisible({ timeout: 15_000 });
+
+  // A quiz, taken again from its first question.
+  await nav.getByRole('button', { name: 'Kuis' }).click();
+  await page
+    .getByRole('list', { name: 'Daftar kuis' })
+    .getByRole('button')
+    .filter({ hasText: 'Struktur Dasar HTML' })
+    .click();
+  await page
+    .getByRole('dialog', { name: 'Kuis sudah pernah dikerjakan' })
+    .getByRole('button', { name: 'Coba lagi' })
+    .click();
+  await expect(page.getByText('Soal 1/4')).toBeVisible();
 
   expect(violations).toEqual([]);
 });
