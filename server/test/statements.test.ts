@@ -70,6 +70,7 @@ async function studentRound(
   });
   expect(wrong.statusCode).toBe(401);
   await call('POST', '/api/student/auth/login', DEMO, '');
+  await call('GET', '/api/health');
   await call('GET', '/api/student/auth/me');
   await call('PUT', '/api/student/auth/profile', { name: 'Siswa Demo', kelas: `Label ${round}` });
   await call('GET', '/api/materi');

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 export default async function healthRoutes(app: FastifyInstance) {
+  // Touches the database so a broken file shows here, without preparing per request.
+  const ping = app.db.prepare('SELECT 1');
   app.get(
     '/health',
     {
@@ -11,7 +13,7 @@ export default async function healthRoutes(app: FastifyInstance) {
       },
     },
     async () => {
-      app.db.prepare('SELECT 1').get();
+      ping.get();
       return { status: 'ok' };
     },
   );
