@@ -77,6 +77,20 @@ describe('Google sign-in', () => {
     expect(again.data.user.name).toBe('Ani Rahmawati');
   });
 
+  it.each([
+    ['zero-width characters', '\u200b\u200d\u2060', 'ani.google'],
+    ['direction marks', '\u200e\u202e', 'ani.google'],
+    ['half a surrogate pair', 'Ani \ud800', 'ani.google'],
+    ['a decomposed spelling', ' Re\u0301ne ', 'R\u00e9ne'],
+  ])(
+    'names a new account by its e-mail when the profile name has %s',
+    async (_, name, expected) => {
+      const { app } = await startServer({ googleClientId: CLIENT_ID, googleJwksUrl: jwksUrl });
+      const { data } = json(await google(app, await idToken({ claims: { name } })));
+      expect(data.user.name).toBe(expected);
+    },
+  );
+
   it('signs in the existing account with the same e-mail', async () => {
     const { app } = await startServer({ googleClientId: CLIENT_ID, googleJwksUrl: jwksUrl });
     const { user } = await registerStudent(app, { email: 'ani.google@gmail.test' });

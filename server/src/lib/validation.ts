@@ -8,6 +8,17 @@ export type FieldMessages = Partial<Record<string, string>> & { required?: strin
 const LONE_SURROGATE = /\p{Cs}/u;
 const VISIBLE = /[^\s\p{Cf}\p{Cc}\p{Z}]/u;
 
+/**
+ * The same rule as the `trim`, `wellFormed` and `visible` keywords, for text that arrives other
+ * than in a body (a Google profile's name): composed and trimmed, or undefined when it would
+ * show as nothing or holds half a surrogate pair.
+ */
+export function visibleText(value: string | undefined): string | undefined {
+  if (value === undefined || LONE_SURROGATE.test(value)) return undefined;
+  const text = value.normalize('NFC').trim();
+  return VISIBLE.test(text) ? text : undefined;
+}
+
 function nullable(schema: { type?: unknown } | undefined): boolean {
   if (!schema) return false;
   return Array.isArray(schema.type) && schema.type.includes('null');

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { normaliseEmail } from '../../../db/students.js';
 import { HttpError } from '../../../lib/http_error.js';
 import { GoogleTokenRejected, googleVerifier, type GoogleIdentity } from '../../../lib/google.js';
+import { visibleText } from '../../../lib/validation.js';
 import { body, secret } from '../../fields.js';
 import { errorResponses, signInAnswer } from '../../schemas.js';
 import { GOOGLE_EMAIL_LIMIT, SIGN_IN_LIMIT } from './limits.js';
@@ -24,7 +25,7 @@ export default async function googleRoutes(app: FastifyInstance, options: Google
       return byEmail;
     }
     return app.students.create({
-      name: identity.name?.trim() || identity.email.split('@')[0],
+      name: visibleText(identity.name) ?? identity.email.split('@')[0],
       email: identity.email,
       passwordHash: null,
       googleSub: identity.sub,
