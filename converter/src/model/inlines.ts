@@ -38,7 +38,8 @@ export class LineBreakInline extends InlineBase {
 }
 defineNode(LineBreakInline, 'LineBreakInline', {});
 
-abstract class WrapperInline extends InlineBase {
+abstract class WrapperInline<K extends string = string> extends InlineBase {
+  declare readonly kind: K;
   declare readonly children: readonly Inline[];
 
   constructor(children: Iterable<Inline>, options?: NodeOptions) {
@@ -52,63 +53,47 @@ abstract class WrapperInline extends InlineBase {
 }
 const wrapperFields = { children: 'count' } as const;
 
-export class EmphInline extends WrapperInline {
-  declare readonly kind: 'EmphInline';
-}
+export class EmphInline extends WrapperInline<'EmphInline'> {}
 defineNode(EmphInline, 'EmphInline', wrapperFields);
 
-export class StrongInline extends WrapperInline {
-  declare readonly kind: 'StrongInline';
-}
+export class StrongInline extends WrapperInline<'StrongInline'> {}
 defineNode(StrongInline, 'StrongInline', wrapperFields);
 
-export class StrikeInline extends WrapperInline {
-  declare readonly kind: 'StrikeInline';
-}
+export class StrikeInline extends WrapperInline<'StrikeInline'> {}
 defineNode(StrikeInline, 'StrikeInline', wrapperFields);
 
-export class UnderlineInline extends WrapperInline {
-  declare readonly kind: 'UnderlineInline';
-}
+export class UnderlineInline extends WrapperInline<'UnderlineInline'> {}
 defineNode(UnderlineInline, 'UnderlineInline', wrapperFields);
 
-export class SupInline extends WrapperInline {
-  declare readonly kind: 'SupInline';
-}
+export class SupInline extends WrapperInline<'SupInline'> {}
 defineNode(SupInline, 'SupInline', wrapperFields);
 
-export class SubInline extends WrapperInline {
-  declare readonly kind: 'SubInline';
-}
+export class SubInline extends WrapperInline<'SubInline'> {}
 defineNode(SubInline, 'SubInline', wrapperFields);
 
-export class HighlightInline extends WrapperInline {
-  declare readonly kind: 'HighlightInline';
-
+/** A wrapper that gives its children a colour. */
+abstract class ColouredInline<K extends string> extends WrapperInline<K> {
   constructor(
     children: Iterable<Inline>,
-    /** The highlight colour name as the document writes it, such as "yellow". */
     readonly color: string,
     options?: NodeOptions,
   ) {
     super(children, options);
   }
 }
-defineNode(HighlightInline, 'HighlightInline', { color: 'value', children: 'count' });
+const colouredFields = { color: 'value', children: 'count' } as const;
 
-export class ColorInline extends WrapperInline {
-  declare readonly kind: 'ColorInline';
-
-  constructor(
-    children: Iterable<Inline>,
-    /** The run colour as the document writes it, normally six hexadecimal digits. */
-    readonly color: string,
-    options?: NodeOptions,
-  ) {
-    super(children, options);
-  }
+export class HighlightInline extends ColouredInline<'HighlightInline'> {
+  /** The highlight colour name as the document writes it, such as "yellow". */
+  declare readonly color: string;
 }
-defineNode(ColorInline, 'ColorInline', { color: 'value', children: 'count' });
+defineNode(HighlightInline, 'HighlightInline', colouredFields);
+
+export class ColorInline extends ColouredInline<'ColorInline'> {
+  /** The run colour as the document writes it, normally six hexadecimal digits. */
+  declare readonly color: string;
+}
+defineNode(ColorInline, 'ColorInline', colouredFields);
 
 export class CodeInline extends InlineBase {
   declare readonly kind: 'CodeInline';
