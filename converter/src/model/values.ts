@@ -1,6 +1,7 @@
 /**
- * The document model's values and node bases: an immutable tree that describes a Word document in Markdown terms. The parser
- * builds it, the renderer writes it. Nodes compare by content (their `props`), never by `meta`.
+ * The document model's values and node bases: an immutable tree that describes a Word document in
+ * Markdown terms. The parser builds it, the renderer writes it. Nodes compare by content (the fields
+ * their field lists name), never by `meta`.
  *
  * Nodes are immutable by type (every field is readonly) and every list and map they hold is a frozen
  * copy. The node objects themselves are not frozen at run time: that doubled the cost of building
@@ -189,9 +190,10 @@ type Countable = readonly unknown[] | ReadonlyMap<unknown, unknown>;
 export type FieldShow<V> =
   | 'value'
   | 'silent'
-  | (V extends Countable ? 'count' : never)
-  | (V extends string ? 'chars' : never)
-  | (V extends ModelValue ? 'spread' : never);
+  // Not spread over unions: a field that may be null is only ever written as its value.
+  | ([V] extends [Countable] ? 'count' : never)
+  | ([V] extends [string] ? 'chars' : never)
+  | ([V] extends [ModelValue] ? 'spread' : never);
 
 /** A field written under another label or in a way of its own. */
 export interface FieldView<T, V> {
