@@ -285,8 +285,8 @@ function writeFields(list: FieldList, owner: Record<string, unknown>, parts: str
 }
 
 /**
- * Gives a model class its field list (and its name in text forms and hashes). Subclasses inherit
- * their parent's list until they are given their own.
+ * Gives a model class its field list (and its name in text forms and hashes), once. Subclasses
+ * inherit their parent's list until they are given their own.
  */
 export function defineFields<C extends { prototype: ModelValue }>(
   cls: C,
