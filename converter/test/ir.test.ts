@@ -1,16 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import {
   CodeBlock,
+  CodeInline,
+  ColorInline,
   DefinitionListBlock,
   DefinitionListItem,
   DocSeverity,
   DocWarning,
   Document,
+  DocumentMetadata,
   EmphInline,
   FootnoteDefinition,
   FootnoteRefInline,
   HeadingBlock,
   HighlightInline,
+  HtmlBlock,
   HtmlInline,
   ImageInline,
   LineBreakInline,
@@ -19,6 +23,8 @@ import {
   ListItem,
   ListNumberFormat,
   ListTightness,
+  MathBlock,
+  ModelValue,
   NodeMeta,
   ParagraphBlock,
   QuoteBlock,
@@ -32,6 +38,8 @@ import {
   TextInline,
   deepEquals,
   deepHash,
+  defineFields,
+  defineNode,
   type Block,
   type Inline,
 } from '../src/model/index';
@@ -197,6 +205,143 @@ describe('equality and hashing', () => {
   });
 });
 
+describe('identity by field', () => {
+  // Each builder gives two values that differ in one field only, so a field
+  // wrongly left out of identity makes its pair compare equal.
+  const cases: [string, (changed: boolean) => unknown][] = [
+    ['CodeBlock.code', (c) => new CodeBlock(c ? 'b' : 'a', 'js')],
+    ['CodeBlock.lang', (c) => new CodeBlock('a', c ? 'py' : 'js')],
+    ['MathBlock.latex', (c) => new MathBlock(c ? 'y' : 'x')],
+    ['MathBlock.display', (c) => new MathBlock('x', c)],
+    ['HtmlBlock.html', (c) => new HtmlBlock(c ? '<b>' : '<i>')],
+    [
+      'ListBlock.ordered',
+      (c) => new ListBlock(c, ListNumberFormat.decimal, 1, ListTightness.auto, []),
+    ],
+    [
+      'ListBlock.numberFormat',
+      (c) =>
+        new ListBlock(
+          true,
+          c ? ListNumberFormat.upperRoman : ListNumberFormat.decimal,
+          1,
+          ListTightness.auto,
+          [],
+        ),
+    ],
+    [
+      'ListBlock.start',
+      (c) => new ListBlock(true, ListNumberFormat.decimal, c ? 2 : 1, ListTightness.auto, []),
+    ],
+    [
+      'ListBlock.items',
+      (c) =>
+        new ListBlock(false, ListNumberFormat.decimal, 1, ListTightness.auto, [
+          new ListItem([para(text(c ? 'b' : 'a'))]),
+        ]),
+    ],
+    ['FootnoteDefinition.id', (c) => new FootnoteDefinition(c ? '2' : '1', [])],
+    ['TableBlock.grid', (c) => new TableBlock(grid([cell([para(text(c ? 'b' : 'a'))])]), [])],
+    [
+      'TableBlock.alignments',
+      (c) => new TableBlock(grid([cell()]), [c ? TableAlign.right : TableAlign.left]),
+    ],
+    ['TableRow.header', (c) => new TableRow([cell()], c)],
+    ['TableCell.colSpan', (c) => new TableCell([], c ? 2 : 1, 1, false)],
+    ['TableCell.rowSpan', (c) => new TableCell([], 1, c ? 2 : 1, false)],
+    ['TableCell.header', (c) => new TableCell([], 1, 1, c)],
+    ['ColorInline.color', (c) => new ColorInline([text('x')], c ? 'FF0000' : '00FF00')],
+    ['CodeInline.code', (c) => new CodeInline(c ? 'b' : 'a')],
+    ['LinkInline.url', (c) => new LinkInline(c ? '#b' : '#a', null, [])],
+    ['LinkInline.title', (c) => new LinkInline('#a', c ? 'Judul' : null, [])],
+    ['LinkInline.children', (c) => new LinkInline('#a', null, c ? [text('x')] : [])],
+    ['ImageInline.src', (c) => new ImageInline(c ? 'b.png' : 'a.png', 'alt')],
+    ['ImageInline.alt', (c) => new ImageInline('a.png', c ? 'other' : 'alt')],
+    ['ImageInline.title', (c) => new ImageInline('a.png', 'alt', c ? 'Judul' : null)],
+    ['ImageInline.width', (c) => new ImageInline('a.png', 'alt', null, c ? 20 : 10, 5)],
+    ['ImageInline.height', (c) => new ImageInline('a.png', 'alt', null, 10, c ? 6 : 5)],
+    ['FootnoteRefInline.id', (c) => new FootnoteRefInline(c ? '2' : '1')],
+    ['HtmlInline.html', (c) => new HtmlInline(c ? '<b>' : '<i>')],
+    [
+      'Document.metadata',
+      (c) => new Document([], [], c ? new DocumentMetadata({ title: 'Bab 1' }) : null),
+    ],
+    ['DocumentMetadata.subject', (c) => new DocumentMetadata({ subject: c ? 'IPA' : 'IPS' })],
+    ['DocumentMetadata.extra', (c) => new DocumentMetadata({ extra: { status: c ? 'a' : 'b' } })],
+    ['SourceLocation.part', (c) => new SourceLocation(c ? 'x.xml' : 'y.xml', 'p')],
+    ['SourceLocation.path', (c) => new SourceLocation('x.xml', c ? 'p' : 'q')],
+    [
+      'DocWarning.location',
+      (c) => new DocWarning('c', 'm', new SourceLocation('x.xml', c ? 'p' : 'q')),
+    ],
+    ['DocWarning.code', (c) => new DocWarning(c ? 'c' : 'd', 'm', new SourceLocation('x', 'p'))],
+  ];
+
+  it.each(cases)('%s takes part in equality', (_name, make) => {
+    expect(deepEquals(make(false), make(false))).toBe(true);
+    expect(deepHash(make(false))).toBe(deepHash(make(false)));
+    expect(deepEquals(make(false), make(true))).toBe(false);
+  });
+});
+
+describe('field lists of classes outside the model', () => {
+  class Probe extends ModelValue {
+    constructor(
+      readonly name: string,
+      readonly items: readonly string[],
+      readonly note: string | null,
+    ) {
+      super();
+    }
+
+    get size(): number {
+      return this.items.length;
+    }
+  }
+  defineFields(Probe, 'Probe', {
+    name: 'chars',
+    items: { show: 'count', compared: false },
+    note: 'silent',
+    size: 'derived',
+  });
+
+  it('should compare, hash and write a class by the list it was given', () => {
+    const probe = new Probe('abc', ['x', 'y'], 'n');
+    expect(String(probe)).toBe('Probe(chars: 3, items: 2)');
+    expect(probe.props).toEqual(['abc', 'n']);
+    expect(probe.equals(new Probe('abc', [], 'n'))).toBe(true);
+    expect(probe.hashCode()).toBe(new Probe('abc', [], 'n').hashCode());
+    expect(probe.equals(new Probe('abc', [], null))).toBe(false);
+  });
+
+  it('should let a class be given its list only once', () => {
+    expect(() =>
+      defineFields(Probe, 'Probe', { name: 'value', items: 'count', note: 'value', size: 'value' }),
+    ).toThrow(TypeError);
+  });
+
+  // Never run: `npm run typecheck` fails if any of these lists is accepted.
+  function refusedLists(): void {
+    // @ts-expect-error a field left out
+    defineFields(Probe, 'Probe', { name: 'value', items: 'count', size: 'derived' });
+    defineFields(Probe, 'Probe', {
+      name: 'value',
+      items: 'count',
+      note: 'value',
+      size: 'derived',
+      // @ts-expect-error a field the class does not have
+      other: 'value',
+    });
+    // @ts-expect-error text has no count
+    defineFields(Probe, 'Probe', { name: 'count', items: 'count', note: 'value', size: 'derived' });
+    // @ts-expect-error a field that may be null has no length
+    defineFields(Probe, 'Probe', { name: 'value', items: 'count', note: 'chars', size: 'derived' });
+    // @ts-expect-error a kind other than the class declares
+    defineNode(ParagraphBlock, 'HeadingBlock', { inlines: 'count' });
+  }
+  void refusedLists;
+});
+
 describe('construction', () => {
   it.each([
     [0, 1],
@@ -281,6 +426,19 @@ describe('text forms', () => {
       'DocWarning(DocSeverity.warning, table.emptyDropped, word/document.xml:body[0]:w:p, Dropped.)',
     ],
     [new Document([para()], [], null), 'Document(blocks: 1, footnotes: 0, warnings: 0)'],
+  ])('%s', (value, expected) => {
+    expect(String(value)).toBe(expected);
+  });
+
+  it.each([
+    [new MathBlock('x^2', false), 'MathBlock(display: false, chars: 3)'],
+    [new HtmlBlock('<br>'), 'HtmlBlock(chars: 4)'],
+    [new LinkInline('#bab-1', 'Judul', [text('a')]), 'LinkInline(url: #bab-1, children: 1)'],
+    [grid([cell(), cell()], [cell()]), 'TableGrid(rows: 2, cols: 2)'],
+    [new FootnoteDefinition('3', [para()]), 'FootnoteDefinition(id: 3, blocks: 1)'],
+    [new CodeInline('npm i'), 'CodeInline(5 chars)'],
+    [new EmphInline([text('a'), text('b')]), 'EmphInline(children: 2)'],
+    [new ColorInline([], 'FF0000'), 'ColorInline(color: FF0000, children: 0)'],
   ])('%s', (value, expected) => {
     expect(String(value)).toBe(expected);
   });

@@ -5,13 +5,11 @@ import {
   DocWarning,
   ListNumberFormat,
   ListTightness,
-  NO_FIELDS,
-  NO_PROPS,
   anyBlockRenders,
   anyInlineRenders,
   freezeList,
   freezeMap,
-  setKind,
+  defineNode,
   type MapInput,
   type NodeOptions,
 } from './values';
@@ -54,20 +52,13 @@ export class Document extends DocNode {
     this.warnings = freezeList(warnings);
     this.metadata = metadata;
   }
-
-  get props(): readonly unknown[] {
-    return [this.blocks, this.footnotes, this.metadata];
-  }
-
-  protected get textFields() {
-    return [
-      ['blocks', this.blocks.length],
-      ['footnotes', this.footnotes.size],
-      ['warnings', this.warnings.length],
-    ] as const;
-  }
 }
-setKind(Document, 'Document');
+defineNode(Document, 'Document', {
+  blocks: 'count',
+  footnotes: 'count',
+  warnings: { show: 'count', compared: false },
+  metadata: 'silent',
+});
 
 export class FootnoteDefinition extends DocNode {
   declare readonly kind: 'FootnoteDefinition';
@@ -81,19 +72,8 @@ export class FootnoteDefinition extends DocNode {
     super(options);
     this.blocks = freezeList(blocks);
   }
-
-  get props(): readonly unknown[] {
-    return [this.id, this.blocks];
-  }
-
-  protected get textFields() {
-    return [
-      ['id', this.id],
-      ['blocks', this.blocks.length],
-    ] as const;
-  }
 }
-setKind(FootnoteDefinition, 'FootnoteDefinition');
+defineNode(FootnoteDefinition, 'FootnoteDefinition', { id: 'value', blocks: 'count' });
 
 // ---------------------------------------------------------------------------------------------
 // Blocks.
@@ -107,19 +87,11 @@ export class ParagraphBlock extends BlockBase {
     this.inlines = freezeList(inlines);
   }
 
-  get props(): readonly unknown[] {
-    return [this.inlines];
-  }
-
   get hasRenderableContent(): boolean {
     return anyInlineRenders(this.inlines);
   }
-
-  protected get textFields() {
-    return [['inlines', this.inlines.length]] as const;
-  }
 }
-setKind(ParagraphBlock, 'ParagraphBlock');
+defineNode(ParagraphBlock, 'ParagraphBlock', { inlines: 'count' });
 
 export class HeadingBlock extends BlockBase {
   declare readonly kind: 'HeadingBlock';
@@ -132,22 +104,11 @@ export class HeadingBlock extends BlockBase {
     this.inlines = freezeList(inlines);
   }
 
-  get props(): readonly unknown[] {
-    return [this.level, this.inlines];
-  }
-
   get hasRenderableContent(): boolean {
     return anyInlineRenders(this.inlines);
   }
-
-  protected get textFields() {
-    return [
-      ['level', this.level],
-      ['inlines', this.inlines.length],
-    ] as const;
-  }
 }
-setKind(HeadingBlock, 'HeadingBlock');
+defineNode(HeadingBlock, 'HeadingBlock', { level: 'value', inlines: 'count' });
 
 export class CodeBlock extends BlockBase {
   declare readonly kind: 'CodeBlock';
@@ -160,22 +121,11 @@ export class CodeBlock extends BlockBase {
     super(options);
   }
 
-  get props(): readonly unknown[] {
-    return [this.code, this.lang];
-  }
-
   get hasRenderableContent(): boolean {
     return true;
   }
-
-  protected get textFields() {
-    return [
-      ['lang', this.lang],
-      ['chars', this.code.length],
-    ] as const;
-  }
 }
-setKind(CodeBlock, 'CodeBlock');
+defineNode(CodeBlock, 'CodeBlock', { lang: 'value', code: 'chars' });
 
 export class QuoteBlock extends BlockBase {
   declare readonly kind: 'QuoteBlock';
@@ -186,19 +136,11 @@ export class QuoteBlock extends BlockBase {
     this.blocks = freezeList(blocks);
   }
 
-  get props(): readonly unknown[] {
-    return [this.blocks];
-  }
-
   get hasRenderableContent(): boolean {
     return anyBlockRenders(this.blocks);
   }
-
-  protected get textFields() {
-    return [['blocks', this.blocks.length]] as const;
-  }
 }
-setKind(QuoteBlock, 'QuoteBlock');
+defineNode(QuoteBlock, 'QuoteBlock', { blocks: 'count' });
 
 export class ListBlock extends BlockBase {
   declare readonly kind: 'ListBlock';
@@ -216,26 +158,18 @@ export class ListBlock extends BlockBase {
     this.items = freezeList(items);
   }
 
-  get props(): readonly unknown[] {
-    return [this.ordered, this.start, this.numberFormat, this.tightness, this.items];
-  }
-
   /** The items themselves are not inspected: an item with empty blocks still shows a marker. */
   get hasRenderableContent(): boolean {
     return this.items.length > 0;
   }
-
-  protected get textFields() {
-    return [
-      ['ordered', this.ordered],
-      ['start', this.start],
-      ['numberFormat', this.numberFormat],
-      ['items', this.items.length],
-      ['tightness', this.tightness],
-    ] as const;
-  }
 }
-setKind(ListBlock, 'ListBlock');
+defineNode(ListBlock, 'ListBlock', {
+  ordered: 'value',
+  start: 'value',
+  numberFormat: 'value',
+  items: 'count',
+  tightness: 'value',
+});
 
 export class DefinitionListBlock extends BlockBase {
   declare readonly kind: 'DefinitionListBlock';
@@ -246,53 +180,29 @@ export class DefinitionListBlock extends BlockBase {
     this.items = freezeList(items);
   }
 
-  get props(): readonly unknown[] {
-    return [this.items];
-  }
-
   get hasRenderableContent(): boolean {
     return this.items.length > 0;
   }
-
-  protected get textFields() {
-    return [['items', this.items.length]] as const;
-  }
 }
-setKind(DefinitionListBlock, 'DefinitionListBlock');
+defineNode(DefinitionListBlock, 'DefinitionListBlock', { items: 'count' });
 
 export class HorizontalRuleBlock extends BlockBase {
   declare readonly kind: 'HorizontalRuleBlock';
 
-  get props(): readonly unknown[] {
-    return NO_PROPS;
-  }
-
   get hasRenderableContent(): boolean {
     return true;
   }
-
-  protected get textFields() {
-    return NO_FIELDS;
-  }
 }
-setKind(HorizontalRuleBlock, 'HorizontalRuleBlock');
+defineNode(HorizontalRuleBlock, 'HorizontalRuleBlock', {});
 
 export class PageBreakBlock extends BlockBase {
   declare readonly kind: 'PageBreakBlock';
 
-  get props(): readonly unknown[] {
-    return NO_PROPS;
-  }
-
   get hasRenderableContent(): boolean {
     return true;
   }
-
-  protected get textFields() {
-    return NO_FIELDS;
-  }
 }
-setKind(PageBreakBlock, 'PageBreakBlock');
+defineNode(PageBreakBlock, 'PageBreakBlock', {});
 
 export class HtmlBlock extends BlockBase {
   declare readonly kind: 'HtmlBlock';
@@ -304,19 +214,11 @@ export class HtmlBlock extends BlockBase {
     super(options);
   }
 
-  get props(): readonly unknown[] {
-    return [this.html];
-  }
-
   get hasRenderableContent(): boolean {
     return true;
   }
-
-  protected get textFields() {
-    return [['chars', this.html.length]] as const;
-  }
 }
-setKind(HtmlBlock, 'HtmlBlock');
+defineNode(HtmlBlock, 'HtmlBlock', { html: 'chars' });
 
 export class MathBlock extends BlockBase {
   declare readonly kind: 'MathBlock';
@@ -329,22 +231,11 @@ export class MathBlock extends BlockBase {
     super(options);
   }
 
-  get props(): readonly unknown[] {
-    return [this.latex, this.display];
-  }
-
   get hasRenderableContent(): boolean {
     return true;
   }
-
-  protected get textFields() {
-    return [
-      ['display', this.display],
-      ['chars', this.latex.length],
-    ] as const;
-  }
 }
-setKind(MathBlock, 'MathBlock');
+defineNode(MathBlock, 'MathBlock', { display: 'value', latex: 'chars' });
 
 // ---------------------------------------------------------------------------------------------
 // Items and table parts.
@@ -362,19 +253,8 @@ export class ListItem extends DocNode {
     super(options);
     this.blocks = freezeList(blocks);
   }
-
-  get props(): readonly unknown[] {
-    return [this.blocks, this.checked];
-  }
-
-  protected get textFields() {
-    return [
-      ['blocks', this.blocks.length],
-      ['checked', this.checked],
-    ] as const;
-  }
 }
-setKind(ListItem, 'ListItem');
+defineNode(ListItem, 'ListItem', { blocks: 'count', checked: 'value' });
 
 export class DefinitionListItem extends DocNode {
   declare readonly kind: 'DefinitionListItem';
@@ -386,19 +266,8 @@ export class DefinitionListItem extends DocNode {
     this.term = freezeList(term);
     this.definitions = freezeList(definitions);
   }
-
-  get props(): readonly unknown[] {
-    return [this.term, this.definitions];
-  }
-
-  protected get textFields() {
-    return [
-      ['term', this.term.length],
-      ['definitions', this.definitions.length],
-    ] as const;
-  }
 }
-setKind(DefinitionListItem, 'DefinitionListItem');
+defineNode(DefinitionListItem, 'DefinitionListItem', { term: 'count', definitions: 'count' });
 
 export type Block =
   | ParagraphBlock

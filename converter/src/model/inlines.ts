@@ -1,13 +1,5 @@
 // Inlines of the document model: text, its formatting wrappers, links, pictures and notes.
-import {
-  InlineBase,
-  NO_FIELDS,
-  NO_PROPS,
-  anyInlineRenders,
-  freezeList,
-  setKind,
-  type NodeOptions,
-} from './values';
+import { InlineBase, anyInlineRenders, freezeList, defineNode, type NodeOptions } from './values';
 
 // ---------------------------------------------------------------------------------------------
 // Inlines.
@@ -22,23 +14,13 @@ export class TextInline extends InlineBase {
     super(options);
   }
 
-  get props(): readonly unknown[] {
-    return [this.text];
-  }
-
   get hasRenderableContent(): boolean {
     return this.text.trim().length > 0;
   }
-
-  override toString(): string {
-    return `TextInline(${this.text.length} chars)`;
-  }
-
-  protected get textFields() {
-    return NO_FIELDS;
-  }
 }
-setKind(TextInline, 'TextInline');
+defineNode(TextInline, 'TextInline', {
+  text: { label: null, show: (inline) => `${inline.text.length} chars` },
+});
 
 export class LineBreakInline extends InlineBase {
   declare readonly kind: 'LineBreakInline';
@@ -50,21 +32,14 @@ export class LineBreakInline extends InlineBase {
     super();
   }
 
-  get props(): readonly unknown[] {
-    return NO_PROPS;
-  }
-
   get hasRenderableContent(): boolean {
     return false;
   }
-
-  protected get textFields() {
-    return NO_FIELDS;
-  }
 }
-setKind(LineBreakInline, 'LineBreakInline');
+defineNode(LineBreakInline, 'LineBreakInline', {});
 
-abstract class WrapperInline extends InlineBase {
+abstract class WrapperInline<K extends string = string> extends InlineBase {
+  declare readonly kind: K;
   declare readonly children: readonly Inline[];
 
   constructor(children: Iterable<Inline>, options?: NodeOptions) {
@@ -72,98 +47,53 @@ abstract class WrapperInline extends InlineBase {
     this.children = freezeList(children);
   }
 
-  get props(): readonly unknown[] {
-    return [this.children];
-  }
-
   get hasRenderableContent(): boolean {
     return anyInlineRenders(this.children);
   }
-
-  protected get textFields(): readonly (readonly [string, unknown])[] {
-    return [['children', this.children.length]];
-  }
 }
+const wrapperFields = { children: 'count' } as const;
 
-export class EmphInline extends WrapperInline {
-  declare readonly kind: 'EmphInline';
-}
-setKind(EmphInline, 'EmphInline');
+export class EmphInline extends WrapperInline<'EmphInline'> {}
+defineNode(EmphInline, 'EmphInline', wrapperFields);
 
-export class StrongInline extends WrapperInline {
-  declare readonly kind: 'StrongInline';
-}
-setKind(StrongInline, 'StrongInline');
+export class StrongInline extends WrapperInline<'StrongInline'> {}
+defineNode(StrongInline, 'StrongInline', wrapperFields);
 
-export class StrikeInline extends WrapperInline {
-  declare readonly kind: 'StrikeInline';
-}
-setKind(StrikeInline, 'StrikeInline');
+export class StrikeInline extends WrapperInline<'StrikeInline'> {}
+defineNode(StrikeInline, 'StrikeInline', wrapperFields);
 
-export class UnderlineInline extends WrapperInline {
-  declare readonly kind: 'UnderlineInline';
-}
-setKind(UnderlineInline, 'UnderlineInline');
+export class UnderlineInline extends WrapperInline<'UnderlineInline'> {}
+defineNode(UnderlineInline, 'UnderlineInline', wrapperFields);
 
-export class SupInline extends WrapperInline {
-  declare readonly kind: 'SupInline';
-}
-setKind(SupInline, 'SupInline');
+export class SupInline extends WrapperInline<'SupInline'> {}
+defineNode(SupInline, 'SupInline', wrapperFields);
 
-export class SubInline extends WrapperInline {
-  declare readonly kind: 'SubInline';
-}
-setKind(SubInline, 'SubInline');
+export class SubInline extends WrapperInline<'SubInline'> {}
+defineNode(SubInline, 'SubInline', wrapperFields);
 
-export class HighlightInline extends WrapperInline {
-  declare readonly kind: 'HighlightInline';
-
+/** A wrapper that gives its children a colour. */
+abstract class ColouredInline<K extends string> extends WrapperInline<K> {
   constructor(
     children: Iterable<Inline>,
-    /** The highlight colour name as the document writes it, such as "yellow". */
     readonly color: string,
     options?: NodeOptions,
   ) {
     super(children, options);
   }
-
-  override get props(): readonly unknown[] {
-    return [this.children, this.color];
-  }
-
-  protected override get textFields() {
-    return [
-      ['color', this.color],
-      ['children', this.children.length],
-    ] as const;
-  }
 }
-setKind(HighlightInline, 'HighlightInline');
+const colouredFields = { color: 'value', children: 'count' } as const;
 
-export class ColorInline extends WrapperInline {
-  declare readonly kind: 'ColorInline';
-
-  constructor(
-    children: Iterable<Inline>,
-    /** The run colour as the document writes it, normally six hexadecimal digits. */
-    readonly color: string,
-    options?: NodeOptions,
-  ) {
-    super(children, options);
-  }
-
-  override get props(): readonly unknown[] {
-    return [this.children, this.color];
-  }
-
-  protected override get textFields() {
-    return [
-      ['color', this.color],
-      ['children', this.children.length],
-    ] as const;
-  }
+export class HighlightInline extends ColouredInline<'HighlightInline'> {
+  /** The highlight colour name as the document writes it, such as "yellow". */
+  declare readonly color: string;
 }
-setKind(ColorInline, 'ColorInline');
+defineNode(HighlightInline, 'HighlightInline', colouredFields);
+
+export class ColorInline extends ColouredInline<'ColorInline'> {
+  /** The run colour as the document writes it, normally six hexadecimal digits. */
+  declare readonly color: string;
+}
+defineNode(ColorInline, 'ColorInline', colouredFields);
 
 export class CodeInline extends InlineBase {
   declare readonly kind: 'CodeInline';
@@ -175,23 +105,13 @@ export class CodeInline extends InlineBase {
     super(options);
   }
 
-  get props(): readonly unknown[] {
-    return [this.code];
-  }
-
   get hasRenderableContent(): boolean {
     return true;
   }
-
-  override toString(): string {
-    return `CodeInline(${this.code.length} chars)`;
-  }
-
-  protected get textFields() {
-    return NO_FIELDS;
-  }
 }
-setKind(CodeInline, 'CodeInline');
+defineNode(CodeInline, 'CodeInline', {
+  code: { label: null, show: (inline) => `${inline.code.length} chars` },
+});
 
 export class LinkInline extends InlineBase {
   declare readonly kind: 'LinkInline';
@@ -208,23 +128,12 @@ export class LinkInline extends InlineBase {
     this.children = freezeList(children);
   }
 
-  get props(): readonly unknown[] {
-    return [this.url, this.title, this.children];
-  }
-
   /** A link counts even without text: its target is still written. */
   get hasRenderableContent(): boolean {
     return true;
   }
-
-  protected get textFields() {
-    return [
-      ['url', this.url],
-      ['children', this.children.length],
-    ] as const;
-  }
 }
-setKind(LinkInline, 'LinkInline');
+defineNode(LinkInline, 'LinkInline', { url: 'value', title: 'silent', children: 'count' });
 
 export class ImageInline extends InlineBase {
   declare readonly kind: 'ImageInline';
@@ -240,23 +149,17 @@ export class ImageInline extends InlineBase {
     super(options);
   }
 
-  get props(): readonly unknown[] {
-    return [this.src, this.alt, this.title, this.width, this.height];
-  }
-
   get hasRenderableContent(): boolean {
     return true;
   }
-
-  protected get textFields() {
-    return [
-      ['src', this.src],
-      ['alt', this.alt],
-      ['size', `${this.width}x${this.height}`],
-    ] as const;
-  }
 }
-setKind(ImageInline, 'ImageInline');
+defineNode(ImageInline, 'ImageInline', {
+  src: 'value',
+  alt: 'value',
+  title: 'silent',
+  width: { label: 'size', show: (image) => `${image.width}x${image.height}` },
+  height: 'silent',
+});
 
 export class FootnoteRefInline extends InlineBase {
   declare readonly kind: 'FootnoteRefInline';
@@ -268,19 +171,11 @@ export class FootnoteRefInline extends InlineBase {
     super(options);
   }
 
-  get props(): readonly unknown[] {
-    return [this.id];
-  }
-
   get hasRenderableContent(): boolean {
     return true;
   }
-
-  protected get textFields() {
-    return [['id', this.id]] as const;
-  }
 }
-setKind(FootnoteRefInline, 'FootnoteRefInline');
+defineNode(FootnoteRefInline, 'FootnoteRefInline', { id: 'value' });
 
 export class HtmlInline extends InlineBase {
   declare readonly kind: 'HtmlInline';
@@ -292,19 +187,11 @@ export class HtmlInline extends InlineBase {
     super(options);
   }
 
-  get props(): readonly unknown[] {
-    return [this.html];
-  }
-
   get hasRenderableContent(): boolean {
     return true;
   }
-
-  protected get textFields() {
-    return [['chars', this.html.length]] as const;
-  }
 }
-setKind(HtmlInline, 'HtmlInline');
+defineNode(HtmlInline, 'HtmlInline', { html: 'chars' });
 
 export type Inline =
   | TextInline

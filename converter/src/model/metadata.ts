@@ -1,5 +1,5 @@
 // What a document says about itself: its core and custom properties.
-import { combineHash, deepEquals, deepHash, freezeList, freezeMap } from './values';
+import { ModelValue, defineFields, freezeList, freezeMap } from './values';
 
 export interface DocumentMetadataFields {
   title?: string | null;
@@ -17,7 +17,7 @@ export interface DocumentMetadataFields {
   extra?: ReadonlyMap<string, string> | Record<string, string>;
 }
 
-export class DocumentMetadata {
+export class DocumentMetadata extends ModelValue {
   readonly title: string | null;
   readonly creator: string | null;
   readonly subject: string | null;
@@ -33,6 +33,7 @@ export class DocumentMetadata {
   readonly extra: ReadonlyMap<string, string>;
 
   constructor(f: DocumentMetadataFields = {}) {
+    super();
     this.title = f.title ?? null;
     this.creator = f.creator ?? null;
     this.subject = f.subject ?? null;
@@ -48,37 +49,19 @@ export class DocumentMetadata {
     this.extra = freezeMap(f.extra);
     Object.freeze(this);
   }
-
-  #fields(): unknown[] {
-    return [
-      this.title,
-      this.creator,
-      this.subject,
-      this.description,
-      this.keywords,
-      this.language,
-      this.category,
-      this.created,
-      this.modified,
-      this.lastModifiedBy,
-      this.revision,
-      this.custom,
-      this.extra,
-    ];
-  }
-
-  equals(other: unknown): boolean {
-    if (this === other) return true;
-    return other instanceof DocumentMetadata && deepEquals(this.#fields(), other.#fields());
-  }
-
-  hashCode(): number {
-    let h = 17;
-    for (const v of this.#fields()) h = combineHash(h, deepHash(v));
-    return h;
-  }
-
-  toString(): string {
-    return `DocumentMetadata(title: ${this.title}, creator: ${this.creator}, keywords: ${this.keywords.length}, custom: ${this.custom.size})`;
-  }
 }
+defineFields(DocumentMetadata, 'DocumentMetadata', {
+  title: 'value',
+  creator: 'value',
+  subject: 'silent',
+  description: 'silent',
+  keywords: 'count',
+  language: 'silent',
+  category: 'silent',
+  created: 'silent',
+  modified: 'silent',
+  lastModifiedBy: 'silent',
+  revision: 'silent',
+  custom: 'count',
+  extra: 'silent',
+});

@@ -5,7 +5,7 @@ import {
   TableAlign,
   anyBlockRenders,
   freezeList,
-  setKind,
+  defineNode,
   type NodeOptions,
 } from './values';
 import type { Block } from './blocks';
@@ -23,10 +23,6 @@ export class TableBlock extends BlockBase {
     this.alignments = freezeList(alignments);
   }
 
-  get props(): readonly unknown[] {
-    return [this.grid, this.alignments];
-  }
-
   get isComplex(): boolean {
     return this.grid.isComplex;
   }
@@ -34,17 +30,12 @@ export class TableBlock extends BlockBase {
   get hasRenderableContent(): boolean {
     return this.grid.hasRenderableContent;
   }
-
-  protected get textFields() {
-    return [
-      ['rows', this.grid.rows.length],
-      ['cols', this.grid.columnCount],
-      ['alignments', this.alignments.length],
-      ['complex', this.isComplex],
-    ] as const;
-  }
 }
-setKind(TableBlock, 'TableBlock');
+defineNode(TableBlock, 'TableBlock', {
+  grid: 'spread',
+  alignments: 'count',
+  isComplex: { label: 'complex', compared: false },
+});
 
 export class TableGrid extends DocNode {
   declare readonly kind: 'TableGrid';
@@ -60,10 +51,6 @@ export class TableGrid extends DocNode {
     this.columnCount = columns;
   }
 
-  get props(): readonly unknown[] {
-    return [this.rows];
-  }
-
   get isComplex(): boolean {
     for (const row of this.rows) {
       if (row.cells.length !== this.columnCount) return true;
@@ -77,15 +64,12 @@ export class TableGrid extends DocNode {
       for (const cell of row.cells) if (cell.hasRenderableContent) return true;
     return false;
   }
-
-  protected get textFields() {
-    return [
-      ['rows', this.rows.length],
-      ['cols', this.columnCount],
-    ] as const;
-  }
 }
-setKind(TableGrid, 'TableGrid');
+defineNode(TableGrid, 'TableGrid', {
+  rows: 'count',
+  columnCount: { label: 'cols', compared: false },
+  isComplex: 'derived',
+});
 
 export class TableRow extends DocNode {
   declare readonly kind: 'TableRow';
@@ -99,19 +83,8 @@ export class TableRow extends DocNode {
     super(options);
     this.cells = freezeList(cells);
   }
-
-  get props(): readonly unknown[] {
-    return [this.header, this.cells];
-  }
-
-  protected get textFields() {
-    return [
-      ['header', this.header],
-      ['cells', this.cells.length],
-    ] as const;
-  }
 }
-setKind(TableRow, 'TableRow');
+defineNode(TableRow, 'TableRow', { header: 'value', cells: 'count' });
 
 export class TableCell extends DocNode {
   declare readonly kind: 'TableCell';
@@ -128,21 +101,13 @@ export class TableCell extends DocNode {
     this.blocks = freezeList(blocks);
   }
 
-  get props(): readonly unknown[] {
-    return [this.colSpan, this.rowSpan, this.header, this.blocks];
-  }
-
   get hasRenderableContent(): boolean {
     return anyBlockRenders(this.blocks);
   }
-
-  protected get textFields() {
-    return [
-      ['colSpan', this.colSpan],
-      ['rowSpan', this.rowSpan],
-      ['header', this.header],
-      ['blocks', this.blocks.length],
-    ] as const;
-  }
 }
-setKind(TableCell, 'TableCell');
+defineNode(TableCell, 'TableCell', {
+  colSpan: 'value',
+  rowSpan: 'value',
+  header: 'value',
+  blocks: 'count',
+});

@@ -1,6 +1,7 @@
 /**
- * The document model's values and node bases: an immutable tree that describes a Word document in Markdown terms. The parser
- * builds it, the renderer writes it. Nodes compare by content (their `props`), never by `meta`.
+ * The document model's values and node bases: an immutable tree that describes a Word document in
+ * Markdown terms. The parser builds it, the renderer writes it. Nodes compare by content (the fields
+ * their field lists name), never by `meta`.
  *
  * Nodes are immutable by type (every field is readonly) and every list and map they hold is a frozen
  * copy. The node objects themselves are not frozen at run time: that doubled the cost of building
@@ -169,20 +170,182 @@ export function deepHash(value: unknown): number {
   return identityHash(value);
 }
 
-export function textForm(name: string, fields: readonly (readonly [string, unknown])[]): string {
-  const parts: string[] = [];
-  for (const [label, value] of fields) parts.push(`${label}: ${String(value)}`);
-  return `${name}(${parts.join(', ')})`;
+// ---------------------------------------------------------------------------------------------
+// Field lists.
+//
+// Every model class lists its fields once, and that list alone decides what the class is compared
+// and hashed by and how it is written as text. A field left out of the list is a compile error,
+// so a new field cannot be silently missing from equality.
+
+type Countable = readonly unknown[] | ReadonlyMap<unknown, unknown>;
+
+/**
+ * How a field is written in its owner's text form:
+ * - `value`: its value;
+ * - `count`: the number of its items;
+ * - `chars`: its length, as "chars: N" (text too long to show);
+ * - `spread`: the entries of its own text form, in place;
+ * - `silent`: not at all.
+ */
+export type FieldShow<V> =
+  | 'value'
+  | 'silent'
+  // Not spread over unions: a field that may be null is only ever written as its value.
+  | ([V] extends [Countable] ? 'count' : never)
+  | ([V] extends [string] ? 'chars' : never)
+  | ([V] extends [ModelValue] ? 'spread' : never);
+
+/** A field written under another label or in a way of its own. */
+export interface FieldView<T, V> {
+  /** The label in the text form: the field's name by default, `null` for none. */
+  readonly label?: string | null;
+  readonly show?: FieldShow<V> | ((owner: T) => unknown);
+  /** False for a field that is written but is not part of its owner's identity. */
+  readonly compared?: boolean;
+}
+
+/**
+ * One entry per field: a compared field given by how it is written, `derived` for one computed
+ * from the others (neither compared nor written), or a `FieldView`.
+ */
+export type FieldSpec<T> = {
+  readonly [K in FieldKey<T>]-?: FieldShow<T[K]> | 'derived' | FieldView<T, T[K]>;
+};
+
+/** The data fields and getters of a model class, less those every node has. */
+type FieldKey<T> = {
+  [K in keyof T]-?: K extends 'kind' | 'meta' | 'props' | 'hasRenderableContent'
+    ? never
+    : T[K] extends (...args: never[]) => unknown
+      ? never
+      : K;
+}[keyof T] &
+  string;
+
+interface ShownField {
+  readonly label: string | null;
+  readonly read: (owner: Record<string, unknown>) => unknown;
+  readonly spread: boolean;
+}
+
+interface FieldList {
+  /** The name in the text form and the seed of the hash: a node's kind. */
+  readonly name: string;
+  /** The fields that make up the identity, in a fixed order. */
+  readonly compared: readonly string[];
+  readonly shown: readonly ShownField[];
+}
+
+const FIELDS = Symbol('fields');
+
+function countOf(value: unknown): number {
+  return value instanceof Map ? value.size : (value as readonly unknown[]).length;
+}
+
+function compileFields(
+  name: string,
+  spec: Readonly<Record<string, string | FieldView<never, unknown>>>,
+): FieldList {
+  const compared: string[] = [];
+  const shown: ShownField[] = [];
+  for (const key of Object.keys(spec)) {
+    const entry = spec[key];
+    const view: FieldView<never, unknown> =
+      entry === 'derived'
+        ? { show: 'silent', compared: false }
+        : typeof entry === 'string'
+          ? { show: entry as FieldShow<unknown> }
+          : entry;
+    if (view.compared !== false) compared.push(key);
+    const show: unknown = view.show ?? 'value';
+    if (show === 'silent') continue;
+    let label = view.label === undefined ? key : view.label;
+    let read: ShownField['read'];
+    if (typeof show === 'function') {
+      read = show as ShownField['read'];
+    } else if (show === 'count') {
+      read = (owner) => countOf(owner[key]);
+    } else if (show === 'chars') {
+      label = view.label === undefined ? 'chars' : view.label;
+      read = (owner) => (owner[key] as string).length;
+    } else {
+      read = (owner) => owner[key];
+    }
+    shown.push({ label, read, spread: show === 'spread' });
+  }
+  return { name, compared, shown };
+}
+
+function writeFields(list: FieldList, owner: Record<string, unknown>, parts: string[]): void {
+  for (const field of list.shown) {
+    const value = field.read(owner);
+    if (field.spread) writeFields((value as ModelValue)[FIELDS], value as never, parts);
+    else parts.push(field.label === null ? String(value) : `${field.label}: ${String(value)}`);
+  }
+}
+
+/**
+ * Gives a model class its field list (and its name in text forms and hashes), once. Subclasses
+ * inherit their parent's list until they are given their own.
+ */
+export function defineFields<C extends { prototype: ModelValue }>(
+  cls: C,
+  name: string,
+  fields: FieldSpec<C['prototype']>,
+): void {
+  Object.defineProperty(cls.prototype, FIELDS, {
+    value: compileFields(
+      name,
+      fields as Readonly<Record<string, string | FieldView<never, unknown>>>,
+    ),
+  });
+}
+
+/** The base of every model class: compared, hashed and written by its field list. */
+export abstract class ModelValue implements ValueObject {
+  declare readonly [FIELDS]: FieldList;
+
+  /** The values that make up the identity, in a fixed order. */
+  get props(): readonly unknown[] {
+    const owner = this as unknown as Record<string, unknown>;
+    return this[FIELDS].compared.map((key) => owner[key]);
+  }
+
+  equals(other: unknown): boolean {
+    if (this === other) return true;
+    if (other == null || (other as object).constructor !== this.constructor) return false;
+    const a = this as unknown as Record<string, unknown>;
+    const b = other as Record<string, unknown>;
+    for (const key of this[FIELDS].compared) if (!deepEquals(a[key], b[key])) return false;
+    return true;
+  }
+
+  hashCode(): number {
+    const owner = this as unknown as Record<string, unknown>;
+    const list = this[FIELDS];
+    let hash = 1;
+    for (const key of list.compared) hash = combineHash(hash, deepHash(owner[key]));
+    return combineHash(stringHash(list.name), hash);
+  }
+
+  toString(): string {
+    const list = this[FIELDS];
+    const parts: string[] = [];
+    writeFields(list, this as unknown as Record<string, unknown>, parts);
+    return `${list.name}(${parts.join(', ')})`;
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
 // Shared records.
 
-export class SourceLocation implements ValueObject {
+export class SourceLocation extends ModelValue {
   constructor(
     readonly part: string,
     readonly path: string,
-  ) {}
+  ) {
+    super();
+  }
 
   /** Splits a location text at its first colon; without one, the part is "unknown". */
   static fromText(text: string): SourceLocation {
@@ -192,86 +355,49 @@ export class SourceLocation implements ValueObject {
       : new SourceLocation(text.slice(0, colon), text.slice(colon + 1));
   }
 
-  equals(other: unknown): boolean {
-    return (
-      this === other ||
-      (other instanceof SourceLocation && other.part === this.part && other.path === this.path)
-    );
-  }
-
-  hashCode(): number {
-    return combineHash(stringHash(this.part), stringHash(this.path));
-  }
-
-  toString(): string {
+  override toString(): string {
     return `${this.part}:${this.path}`;
   }
 }
+defineFields(SourceLocation, 'SourceLocation', { part: 'value', path: 'value' });
 
-export class NodeMeta implements ValueObject {
+export class NodeMeta extends ModelValue {
   readonly attributes: ReadonlyMap<string, unknown>;
 
   constructor(
     readonly location: SourceLocation | null,
     attributes?: MapInput<unknown> | null,
   ) {
+    super();
     this.attributes = freezeMap(attributes);
   }
-
-  equals(other: unknown): boolean {
-    if (this === other) return true;
-    if (!(other instanceof NodeMeta)) return false;
-    return (
-      deepEquals(this.location, other.location) && deepEquals(this.attributes, other.attributes)
-    );
-  }
-
-  hashCode(): number {
-    return combineHash(deepHash(this.location), deepHash(this.attributes));
-  }
-
-  toString(): string {
-    const attributes = Array.from(
-      this.attributes,
-      ([key, value]) => `${key}: ${String(value)}`,
-    ).join(', ');
-    return textForm('NodeMeta', [
-      ['location', this.location],
-      ['attributes', `{${attributes}}`],
-    ]);
-  }
 }
+defineFields(NodeMeta, 'NodeMeta', {
+  location: 'value',
+  attributes: {
+    show: (meta) =>
+      `{${Array.from(meta.attributes, ([key, value]) => `${key}: ${String(value)}`).join(', ')}}`,
+  },
+});
 
-export class DocWarning implements ValueObject {
+const unlabelled = { label: null } as const;
+
+export class DocWarning extends ModelValue {
   constructor(
     readonly code: string,
     readonly message: string,
     readonly location: SourceLocation,
     readonly severity: DocSeverity = DocSeverity.warning,
-  ) {}
-
-  equals(other: unknown): boolean {
-    if (this === other) return true;
-    return (
-      other instanceof DocWarning &&
-      other.code === this.code &&
-      other.message === this.message &&
-      other.severity === this.severity &&
-      this.location.equals(other.location)
-    );
-  }
-
-  hashCode(): number {
-    let hash = stringHash(this.code);
-    hash = combineHash(hash, stringHash(this.message));
-    hash = combineHash(hash, this.location.hashCode());
-    return combineHash(hash, deepHash(this.severity));
-  }
-
-  toString(): string {
-    return `DocWarning(${[this.severity, this.code, this.location, this.message].join(', ')})`;
+  ) {
+    super();
   }
 }
+defineFields(DocWarning, 'DocWarning', {
+  severity: unlabelled,
+  code: unlabelled,
+  location: unlabelled,
+  message: unlabelled,
+});
 
 // ---------------------------------------------------------------------------------------------
 // Node base classes.
@@ -280,17 +406,22 @@ export interface NodeOptions {
   meta?: NodeMeta | null;
 }
 
-// Kinds live on the prototypes as plain values: read through many classes, a
-// getter is a call each time, and a field would take a slot in every node.
-/** For the model's own modules: puts the kind on a node class's prototype. */
-export function setKind<C extends { prototype: { kind: string } }>(
+/**
+ * For the model's own modules: gives a node class its kind and its field list. The kind lives on
+ * the prototype as a plain value: read through many classes, a getter is a call each time, and a
+ * field would take a slot in every node.
+ */
+export function defineNode<C extends { prototype: DocNode }>(
   cls: C,
   kind: C['prototype']['kind'],
+  fields: FieldSpec<C['prototype']>,
 ): void {
   Object.defineProperty(cls.prototype, 'kind', { value: kind });
+  defineFields(cls, kind, fields);
 }
 
-export abstract class DocNode implements ValueObject {
+/** Nodes compare by content (their field list), never by `meta`. */
+export abstract class DocNode extends ModelValue {
   /** The class name; the renderer dispatches on it. */
   abstract readonly kind: string;
   // Fields of the shared base classes are assigned, not declared as class
@@ -299,29 +430,8 @@ export abstract class DocNode implements ValueObject {
   declare readonly meta: NodeMeta | null;
 
   constructor(options?: NodeOptions) {
+    super();
     this.meta = options?.meta ?? null;
-  }
-
-  /** The values that make up the node's identity, in a fixed order. */
-  abstract get props(): readonly unknown[];
-
-  protected abstract get textFields(): readonly (readonly [string, unknown])[];
-
-  equals(other: unknown): boolean {
-    if (this === other) return true;
-    return (
-      other instanceof DocNode &&
-      other.constructor === this.constructor &&
-      deepEquals(this.props, other.props)
-    );
-  }
-
-  hashCode(): number {
-    return combineHash(stringHash(this.kind), deepHash(this.props));
-  }
-
-  toString(): string {
-    return textForm(this.kind, this.textFields);
   }
 }
 
@@ -342,6 +452,3 @@ export function anyInlineRenders(inlines: readonly Inline[]): boolean {
   for (const inline of inlines) if (inline.hasRenderableContent) return true;
   return false;
 }
-
-export const NO_FIELDS: readonly (readonly [string, unknown])[] = Object.freeze([]);
-export const NO_PROPS: readonly unknown[] = Object.freeze([]);
