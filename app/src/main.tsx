@@ -1,6 +1,5 @@
 import { lazy, StrictMode, Suspense, useLayoutEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
-import { watchForUpdates } from './app_update';
 import { AppConfig } from './config/app_config';
 import { createRoute, navigatorKey, noTransition, StackNavigator } from './navigation/navigator';
 import { NavigatorView } from './navigation/navigator_view';
@@ -9,9 +8,8 @@ import { installRoutes } from './navigation/routes';
 import { SplashPage } from './pages/splash_page';
 import { bootSplash } from './platform/boot_splash';
 import { installGlobalErrorHandlers, reportError } from './platform/error_reporter';
-import { onSessionExpired } from './services/api_service';
+import { onSessionExpired } from './services/session_events';
 import { ThemeService, type ThemeMode } from './services/theme_service';
-import { AppTheme, cssColor } from './theme/app_theme';
 import { useNotifier } from './utils/value_notifier';
 import { noticeHostWanted } from './widgets/notice_host';
 import './theme/app_theme.css';
@@ -24,12 +22,31 @@ const SnackBarHost = lazy(() =>
 );
 
 function applyThemeMode(mode: ThemeMode): void {
-  const root = document.documentElement;
-  root.dataset.theme = mode;
-  const surface = mode === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme;
-  document
-    .querySelector('meta[name="theme-color"]')
-    ?.setAttribute('content', cssColor(surface.colors.surface));
+  document.documentElement.dataset.theme = mode;
+  // The page carries the status bar's colour of both modes, worked out with the build.
+  const statusBar = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  const colour = statusBar?.dataset[mode];
+  if (colour) statusBar!.content = colour;
+}
+
+/**
+ * Registers the service worker once the splash has given way and that screen is drawn: the
+ * worker's precache would otherwise share a slow link with the first screens' files.
+ */
+function watchForUpdatesAfterSplash(navigator: StackNavigator): void {
+  const start = () => {
+    stop();
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        import('./app_update')
+          .then(({ watchForUpdates }) => watchForUpdates())
+          .catch((error: unknown) => reportError(error, 'Service worker registration'));
+      }, 0),
+    );
+  };
+  const stop = navigator.routes.subscribe(() => {
+    if (navigator.top.name !== 'splash') start();
+  });
 }
 
 /** The root: follows the theme mode (cross-fading colours) and shows the navigator's stack. */
@@ -92,8 +109,7 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   // The worker is built with the app; the development server has none.
-  if (import.meta.env.PROD)
-    watchForUpdates().catch((error: unknown) => reportError(error, 'Service worker registration'));
+  if (import.meta.env.PROD) watchForUpdatesAfterSplash(navigator);
 }
 
 void main();

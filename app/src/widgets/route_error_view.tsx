@@ -1,13 +1,35 @@
-import errorSymbol from '@material-symbols/svg-400/rounded/error.svg?raw';
-import refreshSymbol from '@material-symbols/svg-400/rounded/refresh.svg?raw';
-import { Icon, pathOf } from './icon';
+import { useEffect, useState } from 'react';
+import { Icon } from './icon';
+import type { ROUTE_ERROR_ICONS } from './route_error_icons';
 import styles from './route_error_view.module.css';
 
 export type RouteErrorKind = 'offline' | 'outdated' | 'failed';
 
-// Only these two symbols, so the error view stays small in the first bundle.
-const ERROR_PATH = pathOf(errorSymbol);
-const REFRESH_PATH = pathOf(refreshSymbol);
+type Paths = typeof ROUTE_ERROR_ICONS;
+let loadedPaths: Paths | null = null;
+
+/**
+ * The symbols are decoration and stay out of the first bundle: they are drawn once fetched, and
+ * a view shown offline before they ever were works without them.
+ */
+function useSymbolPaths(): Paths | null {
+  const [paths, setPaths] = useState(loadedPaths);
+  useEffect(() => {
+    if (paths) return;
+    let live = true;
+    import('./route_error_icons').then(
+      ({ ROUTE_ERROR_ICONS }) => {
+        loadedPaths = ROUTE_ERROR_ICONS;
+        if (live) setPaths(ROUTE_ERROR_ICONS);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [paths]);
+  return paths;
+}
 
 const TEXTS: Record<RouteErrorKind, { title: string; body: string; action: string }> = {
   offline: {
@@ -39,15 +61,16 @@ export function RouteErrorView({
   onBack?: () => void;
 }) {
   const text = TEXTS[kind];
+  const paths = useSymbolPaths();
   return (
     <div className={styles.view} role="alert">
       <span className={styles.icon} aria-hidden="true">
-        <Icon path={ERROR_PATH} size={40} />
+        <Icon path={paths?.error ?? ''} size={40} />
       </span>
       <h1 className={styles.title}>{text.title}</h1>
       <p className={styles.body}>{text.body}</p>
       <button type="button" className={styles.action} onClick={onAction}>
-        <Icon path={REFRESH_PATH} size={20} />
+        <Icon path={paths?.refresh ?? ''} size={20} />
         {text.action}
       </button>
       {onBack && (
