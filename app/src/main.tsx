@@ -4,7 +4,7 @@ import { AppConfig } from './config/app_config';
 import { createRoute, navigatorKey, noTransition, StackNavigator } from './navigation/navigator';
 import { NavigatorView } from './navigation/navigator_view';
 import { Routes } from './navigation/route_registry';
-import { installRoutes } from './navigation/routes';
+import { installStartRoutes, loadRoutes } from './navigation/start_routes';
 import { SplashPage } from './pages/splash_page';
 import { bootSplash } from './platform/boot_splash';
 import { installGlobalErrorHandlers, reportError } from './platform/error_reporter';
@@ -29,24 +29,27 @@ function applyThemeMode(mode: ThemeMode): void {
   if (colour) statusBar!.content = colour;
 }
 
-/**
- * Registers the service worker once the splash has given way and that screen is drawn: the
- * worker's precache would otherwise share a slow link with the first screens' files.
- */
-function watchForUpdatesAfterSplash(navigator: StackNavigator): void {
-  const start = () => {
-    stop();
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        import('./app_update')
-          .then(({ watchForUpdates }) => watchForUpdates())
-          .catch((error: unknown) => reportError(error, 'Service worker registration'));
-      }, 0),
-    );
-  };
+/** Runs `task` once the splash has given way and the screen after it is drawn. */
+function afterSplash(navigator: StackNavigator, task: () => void): void {
   const stop = navigator.routes.subscribe(() => {
-    if (navigator.top.name !== 'splash') start();
+    if (navigator.top.name === 'splash') return;
+    stop();
+    requestAnimationFrame(() => setTimeout(task, 0));
   });
+}
+
+/**
+ * What the first screens do not draw. The service worker too: its precache would otherwise
+ * share a slow link with their files.
+ */
+function loadTheRest(): void {
+  // A screen asked for by name before this fetch succeeds loads the table itself.
+  loadRoutes().catch(() => {});
+  // The worker is built with the app; the development server has none.
+  if (import.meta.env.PROD)
+    import('./app_update')
+      .then(({ watchForUpdates }) => watchForUpdates())
+      .catch((error: unknown) => reportError(error, 'Service worker registration'));
 }
 
 /** The root: follows the theme mode (cross-fading colours) and shows the navigator's stack. */
@@ -99,7 +102,7 @@ async function main(): Promise<void> {
   await ThemeService.init();
   applyThemeMode(ThemeService.themeModeNotifier.value);
 
-  installRoutes();
+  installStartRoutes();
   onSessionExpired(() => Routes.showAlone('login'));
   const navigator = new StackNavigator(createRoute('splash', () => <SplashPage />, noTransition));
   navigatorKey.current = navigator;
@@ -108,8 +111,7 @@ async function main(): Promise<void> {
       <ZelmoraApp navigator={navigator} />
     </StrictMode>,
   );
-  // The worker is built with the app; the development server has none.
-  if (import.meta.env.PROD) watchForUpdatesAfterSplash(navigator);
+  afterSplash(navigator, loadTheRest);
 }
 
 void main();

@@ -29,7 +29,7 @@ function actionsLoadFailedMessage(): string {
     : 'Tidak dapat terhubung ke server. Periksa koneksi internet.';
 }
 
-// Drawn a frame after the screen anyway; without its code the screen simply has no bubbles.
+// Decoration, added once the screen is drawn; without its code the screen has no bubbles.
 const LightBackgroundBubbles = lazy((): Promise<{ default: ComponentType }> =>
   import('../widgets/light_background_bubbles').then(
     (m) => ({ default: m.LightBackgroundBubbles }),
@@ -65,11 +65,15 @@ export function LoginPage() {
     setGoogleLoading,
   });
 
+  const [decorated, setDecorated] = useState(false);
   useEffect(() => {
     // After the frame that shows this screen, so that its first paint waits for nothing more.
     let timer = 0;
     const frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(prefetchActions, 0);
+      timer = window.setTimeout(() => {
+        setDecorated(true);
+        prefetchActions();
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -113,9 +117,11 @@ export function LoginPage() {
 
   return (
     <div className={styles.page}>
-      <Suspense fallback={null}>
-        <LightBackgroundBubbles />
-      </Suspense>
+      {decorated && (
+        <Suspense fallback={null}>
+          <LightBackgroundBubbles />
+        </Suspense>
+      )}
       <div className={styles.scroll}>
         <AuthHeader height={210} />
         <main className={styles.card}>
