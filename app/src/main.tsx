@@ -11,6 +11,7 @@ import { installGlobalErrorHandlers, reportError } from './platform/error_report
 import { onSessionExpired } from './services/session_events';
 import { ThemeService, type ThemeMode } from './services/theme_service';
 import { useNotifier } from './utils/value_notifier';
+import { loadRouteErrorSymbols } from './widgets/route_error_view';
 import { noticeHostWanted } from './widgets/notice_host';
 import './theme/app_theme.css';
 
@@ -45,6 +46,7 @@ function afterSplash(navigator: StackNavigator, task: () => void): void {
 function loadTheRest(): void {
   // A screen asked for by name before this fetch succeeds loads the table itself.
   loadRoutes().catch(() => {});
+  void loadRouteErrorSymbols();
   // The worker is built with the app; the development server has none.
   if (import.meta.env.PROD)
     import('./app_update')

@@ -7,23 +7,32 @@ export type RouteErrorKind = 'offline' | 'outdated' | 'failed';
 
 type Paths = typeof ROUTE_ERROR_ICONS;
 let loadedPaths: Paths | null = null;
+let loading: Promise<Paths | null> | null = null;
 
 /**
- * The symbols are decoration and stay out of the first bundle: they are drawn once fetched, and
- * a view shown offline before they ever were works without them.
+ * The symbols are decoration and stay out of the first bundle. The entry fetches them once the
+ * first screens are drawn, so that a view shown offline later has them; one shown before that
+ * does without.
  */
+export function loadRouteErrorSymbols(): Promise<Paths | null> {
+  loading ??= import('./route_error_icons').then(
+    ({ ROUTE_ERROR_ICONS }) => (loadedPaths = ROUTE_ERROR_ICONS),
+    () => {
+      loading = null;
+      return null;
+    },
+  );
+  return loading;
+}
+
 function useSymbolPaths(): Paths | null {
   const [paths, setPaths] = useState(loadedPaths);
   useEffect(() => {
     if (paths) return;
     let live = true;
-    import('./route_error_icons').then(
-      ({ ROUTE_ERROR_ICONS }) => {
-        loadedPaths = ROUTE_ERROR_ICONS;
-        if (live) setPaths(ROUTE_ERROR_ICONS);
-      },
-      () => {},
-    );
+    void loadRouteErrorSymbols().then((loaded) => {
+      if (live && loaded) setPaths(loaded);
+    });
     return () => {
       live = false;
     };
@@ -65,12 +74,12 @@ export function RouteErrorView({
   return (
     <div className={styles.view} role="alert">
       <span className={styles.icon} aria-hidden="true">
-        <Icon path={paths?.error ?? ''} size={40} />
+        {paths ? <Icon path={paths.error} size={40} /> : <span className={styles.mark}>!</span>}
       </span>
       <h1 className={styles.title}>{text.title}</h1>
       <p className={styles.body}>{text.body}</p>
       <button type="button" className={styles.action} onClick={onAction}>
-        <Icon path={paths?.refresh ?? ''} size={20} />
+        {paths && <Icon path={paths.refresh} size={20} />}
         {text.action}
       </button>
       {onBack && (
