@@ -30,12 +30,13 @@ function applyThemeMode(mode: ThemeMode): void {
   if (colour) statusBar!.content = colour;
 }
 
-/** Runs `task` once the splash has given way and the screen after it is drawn. */
+/** Runs `task` once the splash has given way and the screen after it has entered. */
 function afterSplash(navigator: StackNavigator, task: () => void): void {
   const stop = navigator.routes.subscribe(() => {
-    if (navigator.top.name === 'splash') return;
+    const { name, transition } = navigator.top;
+    if (name === 'splash') return;
     stop();
-    requestAnimationFrame(() => setTimeout(task, 0));
+    requestAnimationFrame(() => setTimeout(task, transition.durationMs));
   });
 }
 

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
 import { Routes } from '../navigation/route_registry';
 import { appShell } from '../platform/app_shell';
-import { useMounted } from '../utils/value_notifier';
+import { useMounted, useScreenEntered } from '../utils/value_notifier';
 import { AuthHeader } from '../widgets/auth_header';
 import { StartIcons } from '../widgets/icon';
 import { showSnackBar } from '../widgets/snack_bar';
@@ -65,9 +65,11 @@ export function LoginPage() {
     setGoogleLoading,
   });
 
+  const entered = useScreenEntered();
   const [decorated, setDecorated] = useState(false);
   useEffect(() => {
-    // After the frame that shows this screen, so that its first paint waits for nothing more.
+    // Once the screen has entered and is drawn: its first frames wait for nothing more.
+    if (!entered) return;
     let timer = 0;
     const frame = requestAnimationFrame(() => {
       timer = window.setTimeout(() => {
@@ -79,7 +81,7 @@ export function LoginPage() {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, []);
+  }, [entered]);
 
   const triggerLogin = async () => {
     const trimmedEmail = email.trim();

@@ -108,9 +108,9 @@ export function SplashPage() {
       }
       const fade = fadeTransition(450);
       Routes.replace(user ? 'home' : 'login', undefined, fade);
-      // Still not awaited, but started once the next screen's first frame is drawn: the offline
-      // store's engine is large, and a cheap phone should draw that screen first.
-      requestAnimationFrame(() => setTimeout(syncPendingProgress, 0));
+      // Still not awaited, but started once the next screen has faded in: the offline store's
+      // engine is large, and a cheap phone should draw that screen first.
+      requestAnimationFrame(() => setTimeout(syncPendingProgress, fade.durationMs));
     })();
     return () => {
       run.cancelled = true;
