@@ -129,8 +129,12 @@ test('tabs replace each other and the profile opens from the avatar and closes w
 test('the theme toggle survives a reload', async ({ page }) => {
   await signIn(page);
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
+  const statusBar = page.locator('meta[name="theme-color"]');
+  await expect(statusBar).toHaveAttribute('content', '#ffffff');
   await page.getByRole('button', { name: 'Ganti ke mode gelap' }).click();
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  // The status bar follows the mode the student switched to, not only the one stored at start.
+  await expect(statusBar).toHaveAttribute('content', '#172437');
   await page.reload();
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
   await expect(page.getByRole('button', { name: 'Ganti ke mode terang' })).toBeVisible({

@@ -44,6 +44,20 @@ test("after one online visit, sign-in, every tab, an opened module's PDF and the
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Halo Siswa!' })).toBeVisible({ timeout: 15_000 });
+  // What the sign-in screen fetches only once it is drawn (the table of later screens, the
+  // sign-in flows) comes from the device too: registration opens, and signing in reaches the
+  // point where only the server is missing.
+  await page.getByRole('button', { name: 'Daftar' }).click();
+  await expect(page.getByRole('heading', { name: 'Daftar Akun Siswa' })).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('[data-route="register"]')).toHaveCount(0);
+  await page.getByLabel('Email', { exact: true }).fill(DEMO_EMAIL);
+  await page.getByLabel('Kata Sandi', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await expect(
+    page.getByText('Tidak dapat terhubung ke server. Periksa koneksi internet.'),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Masuk', exact: true })).toBeEnabled();
   await context.setOffline(false);
 
   await signIn(page);
@@ -83,6 +97,29 @@ test("after one online visit, sign-in, every tab, an opened module's PDF and the
 
 test.describe('without a service worker', () => {
   test.use({ serviceWorkers: 'block' });
+
+  test('sign-in flows that could not be fetched are named, and after a reload signing in works', async ({
+    page,
+    server,
+  }) => {
+    await page.route(/\/assets\/login_page_actions-[\w-]+\.js$/, (route) => route.abort());
+    await page.goto(server.url);
+    await expect(page.getByRole('heading', { name: 'Halo Siswa!' })).toBeVisible({
+      timeout: 15_000,
+    });
+    await page.getByLabel('Email', { exact: true }).fill(DEMO_EMAIL);
+    await page.getByLabel('Kata Sandi', { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+    await expect(
+      page.getByText('Gagal memuat aplikasi. Muat ulang halaman, lalu coba lagi.'),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Masuk', exact: true })).toBeEnabled();
+    await expect(page.getByRole('button', { name: 'Masuk dengan Google' })).toBeEnabled();
+
+    await page.unrouteAll();
+    await page.reload();
+    await signIn(page);
+  });
 
   test('a screen whose code cannot load shows the error view, and its retry opens it once online', async ({
     page,

@@ -1,18 +1,17 @@
 import { lazy, StrictMode, Suspense, useLayoutEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
-import { watchForUpdates } from './app_update';
 import { AppConfig } from './config/app_config';
 import { createRoute, navigatorKey, noTransition, StackNavigator } from './navigation/navigator';
 import { NavigatorView } from './navigation/navigator_view';
 import { Routes } from './navigation/route_registry';
-import { installRoutes } from './navigation/routes';
+import { installStartRoutes, loadRoutes } from './navigation/start_routes';
 import { SplashPage } from './pages/splash_page';
 import { bootSplash } from './platform/boot_splash';
 import { installGlobalErrorHandlers, reportError } from './platform/error_reporter';
-import { onSessionExpired } from './services/api_service';
+import { onSessionExpired } from './services/session_events';
 import { ThemeService, type ThemeMode } from './services/theme_service';
-import { AppTheme, cssColor } from './theme/app_theme';
 import { useNotifier } from './utils/value_notifier';
+import { loadRouteErrorSymbols } from './widgets/route_error_view';
 import { noticeHostWanted } from './widgets/notice_host';
 import './theme/app_theme.css';
 
@@ -24,12 +23,36 @@ const SnackBarHost = lazy(() =>
 );
 
 function applyThemeMode(mode: ThemeMode): void {
-  const root = document.documentElement;
-  root.dataset.theme = mode;
-  const surface = mode === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme;
-  document
-    .querySelector('meta[name="theme-color"]')
-    ?.setAttribute('content', cssColor(surface.colors.surface));
+  document.documentElement.dataset.theme = mode;
+  // The page carries the status bar's colour of both modes, worked out with the build.
+  const statusBar = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  const colour = statusBar?.dataset[mode];
+  if (colour) statusBar!.content = colour;
+}
+
+/** Runs `task` once the splash has given way and the screen after it has entered. */
+function afterSplash(navigator: StackNavigator, task: () => void): void {
+  const stop = navigator.routes.subscribe(() => {
+    const { name, transition } = navigator.top;
+    if (name === 'splash') return;
+    stop();
+    requestAnimationFrame(() => setTimeout(task, transition.durationMs));
+  });
+}
+
+/**
+ * What the first screens do not draw. The service worker too: its precache would otherwise
+ * share a slow link with their files.
+ */
+function loadTheRest(): void {
+  // A screen asked for by name before this fetch succeeds loads the table itself.
+  loadRoutes().catch(() => {});
+  void loadRouteErrorSymbols();
+  // The worker is built with the app; the development server has none.
+  if (import.meta.env.PROD)
+    import('./app_update')
+      .then(({ watchForUpdates }) => watchForUpdates())
+      .catch((error: unknown) => reportError(error, 'Service worker registration'));
 }
 
 /** The root: follows the theme mode (cross-fading colours) and shows the navigator's stack. */
@@ -82,7 +105,7 @@ async function main(): Promise<void> {
   await ThemeService.init();
   applyThemeMode(ThemeService.themeModeNotifier.value);
 
-  installRoutes();
+  installStartRoutes();
   onSessionExpired(() => Routes.showAlone('login'));
   const navigator = new StackNavigator(createRoute('splash', () => <SplashPage />, noTransition));
   navigatorKey.current = navigator;
@@ -91,9 +114,7 @@ async function main(): Promise<void> {
       <ZelmoraApp navigator={navigator} />
     </StrictMode>,
   );
-  // The worker is built with the app; the development server has none.
-  if (import.meta.env.PROD)
-    watchForUpdates().catch((error: unknown) => reportError(error, 'Service worker registration'));
+  afterSplash(navigator, loadTheRest);
 }
 
 void main();

@@ -1,5 +1,5 @@
 import { Suspense, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { ScreenAliveContext, useNotifier } from '../utils/value_notifier';
+import { ScreenAliveContext, ScreenEnteredContext, useNotifier } from '../utils/value_notifier';
 import type { Route, StackNavigator } from './navigator';
 import { RouteErrorBoundary } from './route_error_boundary';
 import styles from './navigator_view.module.css';
@@ -101,13 +101,15 @@ function RouteLayer({
       }}
     >
       <ScreenAliveContext value={isAlive}>
-        <RouteErrorBoundary routeName={route.name}>
-          <Suspense
-            fallback={<div className={styles.loading} role="progressbar" aria-label="Memuat" />}
-          >
-            {route.render()}
-          </Suspense>
-        </RouteErrorBoundary>
+        <ScreenEnteredContext value={phase !== 'enter'}>
+          <RouteErrorBoundary routeName={route.name}>
+            <Suspense
+              fallback={<div className={styles.loading} role="progressbar" aria-label="Memuat" />}
+            >
+              {route.render()}
+            </Suspense>
+          </RouteErrorBoundary>
+        </ScreenEnteredContext>
       </ScreenAliveContext>
     </div>
   );

@@ -2,7 +2,12 @@ import { LoginPage } from '../pages/login_page';
 import { prefersReducedMotion } from '../platform/reduced_motion';
 import { lazyScreen } from './lazy_screen';
 import { createRoute, fadeTransition, noTransition, type Route } from './navigator';
-import { registerRoutes, type RouteFactories } from './route_registry';
+import {
+  registerRoutes,
+  type RouteFactories,
+  type RouteName,
+  type RouteTargets,
+} from './route_registry';
 
 // Everything behind sign-in loads on demand, so the first screens stay small.
 const HomePage = lazyScreen(
@@ -123,7 +128,18 @@ const factories: RouteFactories = {
     ),
 };
 
-/** Makes every screen reachable by name; the entry calls this before the first screen. */
+/** Makes every screen reachable by name. */
 export function installRoutes(): void {
   registerRoutes(factories);
+}
+
+/** A screen asked for by name before this table was loaded, built now with what it was given. */
+export function NamedScreen<K extends RouteName>({
+  name,
+  args,
+}: {
+  name: K;
+  args: RouteTargets[K];
+}) {
+  return factories[name](args).render();
 }

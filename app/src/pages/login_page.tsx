@@ -1,48 +1,41 @@
-import { useRef, useState } from 'react';
-import { AppConfig } from '../config/app_config';
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
 import { Routes } from '../navigation/route_registry';
-import {
-  googleSignInSlot,
-  GoogleSignInException,
-  type GoogleAccount,
-} from '../platform/google_sign_in';
-import { reportError } from '../platform/error_reporter';
-import { ApiException } from '../services/api_service';
-import { AuthService } from '../services/auth_service';
-import { useMounted } from '../utils/value_notifier';
+import { appShell } from '../platform/app_shell';
+import { useMounted, useScreenEntered } from '../utils/value_notifier';
 import { AuthHeader } from '../widgets/auth_header';
 import { StartIcons } from '../widgets/icon';
-import { LightBackgroundBubbles } from '../widgets/light_background_bubbles';
 import { showSnackBar } from '../widgets/snack_bar';
 import { TextField } from '../widgets/text_field';
+import type { LoginControls } from './login_page_actions';
 import styles from './login_page.module.css';
 
-let googleSignInInitialization: Promise<void> | null = null;
+// The sign-in itself is not needed to draw this screen: it is fetched once the screen is shown,
+// or with the first attempt if that did not happen.
+const loadActions = () => import('./login_page_actions');
+type Actions = Awaited<ReturnType<typeof loadActions>>;
 
-/** One initialisation per process: a failed one keeps failing until the app restarts. */
-export function ensureGoogleSignInInitialized(): Promise<void> {
-  googleSignInInitialization ??= googleSignInSlot.get().initialize(AppConfig.googleClientId);
-  return googleSignInInitialization;
+/**
+ * The browser keeps a failed module fetch for the page's life, so a fetch made offline would
+ * break signing in until a reload: offline, nothing is fetched ahead.
+ */
+function prefetchActions(): void {
+  if (appShell().isOnline()) loadActions().catch(() => {});
 }
 
-export function googleSignInErrorMessage(error: unknown): string {
-  if (error instanceof Error && error.message.includes('init() has already been called')) {
-    return 'Google Sign-In sudah terinisialisasi. Muat ulang aplikasi lalu coba lagi.';
-  }
-  if (!(error instanceof GoogleSignInException)) {
-    return 'Tidak dapat login dengan Google. Periksa koneksi lalu coba lagi.';
-  }
-  if (error.code === 'clientConfigurationError') {
-    return 'Konfigurasi Google belum siap. Periksa OAuth Client ID dan SHA-1 Android.';
-  }
-  return `Login Google gagal. ${error.description ? error.description : 'Coba lagi.'}`;
+/** The sign-in code could not be fetched: no network, or (online) a build replaced since. */
+function actionsLoadFailedMessage(): string {
+  return appShell().isOnline()
+    ? 'Gagal memuat aplikasi. Muat ulang halaman, lalu coba lagi.'
+    : 'Tidak dapat terhubung ke server. Periksa koneksi internet.';
 }
 
-const welcome = (name: string) => `Berhasil masuk! Halo, ${name}!`;
-
-function enterHome(): void {
-  Routes.showAlone('home');
-}
+// Decoration, added once the screen is drawn; without its code the screen has no bubbles.
+const LightBackgroundBubbles = lazy((): Promise<{ default: ComponentType }> =>
+  import('../widgets/light_background_bubbles').then(
+    (m) => ({ default: m.LightBackgroundBubbles }),
+    () => ({ default: () => null }),
+  ),
+);
 
 function Spinner() {
   return <span className={styles.spinner} aria-hidden="true" />;
@@ -56,15 +49,39 @@ export function LoginPage() {
   const [isGoogleLoading, setIsGoogleLoading] = useState(false);
   // The flags are read by handlers that run between renders (a Google answer arriving while a
   // password sign-in starts), so they are mirrored outside React's state too.
-  const busy = useRef({ loading: false, google: false }).current;
+  const busy = useRef({ loading: false, google: false });
   const setLoading = (value: boolean) => {
-    busy.loading = value;
+    busy.current.loading = value;
     setIsLoading(value);
   };
   const setGoogleLoading = (value: boolean) => {
-    busy.google = value;
+    busy.current.google = value;
     setIsGoogleLoading(value);
   };
+  const controls = (): LoginControls => ({
+    mounted,
+    busy: busy.current,
+    setLoading,
+    setGoogleLoading,
+  });
+
+  const entered = useScreenEntered();
+  const [decorated, setDecorated] = useState(false);
+  useEffect(() => {
+    // Once the screen has entered and is drawn: its first frames wait for nothing more.
+    if (!entered) return;
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => {
+        setDecorated(true);
+        prefetchActions();
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [entered]);
 
   const triggerLogin = async () => {
     const trimmedEmail = email.trim();
@@ -73,75 +90,40 @@ export function LoginPage() {
       return;
     }
     setLoading(true);
+    let actions: Actions;
     try {
-      const user = await AuthService.loginWithApi(trimmedEmail, password);
-      if (!mounted.current) return;
-      showSnackBar(welcome(user.name), false);
-      enterHome();
-    } catch (error) {
+      actions = await loadActions();
+    } catch {
       if (!mounted.current) return;
       setLoading(false);
-      if (error instanceof ApiException) {
-        showSnackBar(
-          error.statusCode === 401 ? 'Email atau kata sandi salah.' : error.message,
-          true,
-        );
-      } else {
-        reportError(error, 'Login failed');
-        showSnackBar('Terjadi kesalahan. Coba lagi.', true);
-      }
-    }
-  };
-
-  const loginWithGoogleAccount = async (account: GoogleAccount) => {
-    const idToken = account.authentication.idToken;
-    if (!idToken) {
-      showSnackBar('Google tidak mengirimkan token login.', true);
+      showSnackBar(actionsLoadFailedMessage(), true);
       return;
     }
-    if (busy.loading) return;
-    setLoading(true);
-    try {
-      const user = await AuthService.loginWithGoogleIdToken(idToken);
-      if (!mounted.current) return;
-      showSnackBar(welcome(user.name), false);
-      enterHome();
-    } catch (error) {
-      if (error instanceof ApiException) {
-        if (mounted.current) showSnackBar(error.message, true);
-      } else {
-        reportError(error, 'Google API login failed:');
-        if (mounted.current)
-          showSnackBar('Tidak dapat login dengan Google. Periksa koneksi lalu coba lagi.', true);
-      }
-    }
-    if (mounted.current) setLoading(false);
+    await actions.signInWithPassword(controls(), trimmedEmail, password);
   };
 
   const triggerGoogleLogin = async () => {
-    if (busy.loading || busy.google) return;
+    if (busy.current.loading || busy.current.google) return;
     setGoogleLoading(true);
+    let actions: Actions;
     try {
-      await ensureGoogleSignInInitialized();
-      const account = await googleSignInSlot.get().authenticate();
-      await loginWithGoogleAccount(account);
-    } catch (error) {
-      if (error instanceof GoogleSignInException) {
-        if (error.code !== 'canceled' && mounted.current)
-          showSnackBar(googleSignInErrorMessage(error), true);
-      } else if (error instanceof ApiException) {
-        if (mounted.current) showSnackBar(error.message, true);
-      } else {
-        reportError(error, 'Google sign-in failed:');
-        if (mounted.current) showSnackBar(googleSignInErrorMessage(error), true);
-      }
+      actions = await loadActions();
+    } catch {
+      if (!mounted.current) return;
+      setGoogleLoading(false);
+      showSnackBar(actionsLoadFailedMessage(), true);
+      return;
     }
-    if (mounted.current) setGoogleLoading(false);
+    await actions.signInWithGoogle(controls());
   };
 
   return (
     <div className={styles.page}>
-      <LightBackgroundBubbles />
+      {decorated && (
+        <Suspense fallback={null}>
+          <LightBackgroundBubbles />
+        </Suspense>
+      )}
       <div className={styles.scroll}>
         <AuthHeader height={210} />
         <main className={styles.card}>

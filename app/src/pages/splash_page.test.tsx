@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { delay, http, HttpResponse } from 'msw';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API, setupHttpServer } from '../../test/http';
 import { createRoute, navigatorKey, StackNavigator } from '../navigation/navigator';
 import { Routes } from '../navigation/route_registry';
@@ -13,6 +13,9 @@ import { ScreenAliveContext } from '../utils/value_notifier';
 import { SplashPage } from './splash_page';
 
 const server = setupHttpServer();
+// The splash fetches the session code on first use; loading it once here keeps the module
+// loader's real time from racing the fake clock of the first case.
+beforeAll(() => import('../services/auth_service'));
 // As the entry answers a refused session.
 let stopListening = () => {};
 beforeEach(() => {

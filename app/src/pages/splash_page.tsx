@@ -4,7 +4,7 @@ import { Routes } from '../navigation/route_registry';
 import { bootSplash } from '../platform/boot_splash';
 import { reportError } from '../platform/error_reporter';
 import { prefersReducedMotion } from '../platform/reduced_motion';
-import { AuthService } from '../services/auth_service';
+import { readSessionToken } from '../services/session_token';
 import type { User } from '../models/user';
 import { useMounted } from '../utils/value_notifier';
 import { Icon, StartIcons } from '../widgets/icon';
@@ -34,6 +34,13 @@ function syncPendingProgress(): void {
   import('../services/offline_cache_service')
     .then(({ OfflineCacheService }) => OfflineCacheService.syncPendingProgress())
     .catch((error: unknown) => reportError(error, 'Offline sync failed'));
+}
+
+/** The signed-in student, or null; the session code loads only when there is a session to check. */
+async function checkSession(): Promise<User | null> {
+  if (!(await readSessionToken())) return null;
+  const { AuthService } = await import('../services/auth_service');
+  return AuthService.validateSession();
 }
 
 /** Milliseconds since the first frame, advanced every frame while `running`. */
@@ -76,7 +83,7 @@ export function SplashPage() {
     const run = { cancelled: false, timers: [] as number[] };
     const alive = () => !run.cancelled && mounted.current;
     // The check starts at once, in parallel with the animations.
-    const session = AuthService.validateSession().then(
+    const session = checkSession().then(
       (user): { user: User | null } => ({ user }),
       (error: unknown) => {
         // Not an answer the session check knows (a malformed record): sign in again.
@@ -101,9 +108,9 @@ export function SplashPage() {
       }
       const fade = fadeTransition(450);
       Routes.replace(user ? 'home' : 'login', undefined, fade);
-      // Still not awaited, but started once the next screen's first frame is drawn: the offline
-      // store's engine is large, and a cheap phone should draw that screen first.
-      requestAnimationFrame(() => setTimeout(syncPendingProgress, 0));
+      // Still not awaited, but started once the next screen has faded in: the offline store's
+      // engine is large, and a cheap phone should draw that screen first.
+      requestAnimationFrame(() => setTimeout(syncPendingProgress, fade.durationMs));
     })();
     return () => {
       run.cancelled = true;

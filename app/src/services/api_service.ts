@@ -1,4 +1,7 @@
 import { AppConfig } from '../config/app_config';
+import { notifySessionExpired } from './session_events';
+
+export { notifySessionExpired, onSessionExpired } from './session_events';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -48,25 +51,11 @@ function buildHeaders(token: string | null | undefined): Record<string, string> 
 }
 
 let isRedirectingToLogin = false;
-const sessionExpiredListeners = new Set<() => void>();
 // Set by the session service, which sits above this client and owns what is stored.
 let clearStoredSession: () => Promise<void> = async () => {};
 
 export function setSessionClearer(clear: () => Promise<void>): void {
   clearStoredSession = clear;
-}
-
-/**
- * Tells whoever shows the screens that the backend refused the session: the stored session is
- * already cleared when listeners run. The entry answers with the sign-in screen.
- */
-export function onSessionExpired(listener: () => void): () => void {
-  sessionExpiredListeners.add(listener);
-  return () => sessionExpiredListeners.delete(listener);
-}
-
-export function notifySessionExpired(): void {
-  for (const listener of [...sessionExpiredListeners]) listener();
 }
 
 function redirectToLogin(): void {

@@ -1,11 +1,10 @@
 import { User } from '../models/user';
 import { reportError } from '../platform/error_reporter';
 import { preferences } from '../platform/preferences';
-import { secureStore } from '../platform/secure_store';
 import { ValueNotifier } from '../utils/value_notifier';
 import { ApiException, ApiService, setSessionClearer, type JsonMap } from './api_service';
+import { clearSessionToken, readSessionToken, writeSessionToken } from './session_token';
 
-const TOKEN_KEY = 'api_token';
 const USER_KEY = 'user_data';
 
 const isJsonMap = (value: unknown): value is JsonMap =>
@@ -48,16 +47,6 @@ function updateUser(user: User | null): void {
   AuthService.userNotifier.value = user;
 }
 
-async function saveToken(token: string): Promise<void> {
-  await secureStore().write(TOKEN_KEY, token);
-}
-
-async function clearToken(): Promise<void> {
-  await secureStore().delete(TOKEN_KEY);
-  // An older installation may still have one in the plain store.
-  await preferences().remove(TOKEN_KEY);
-}
-
 async function saveUser(user: User): Promise<void> {
   await preferences().setString(USER_KEY, user.toJsonString());
 }
@@ -75,7 +64,7 @@ async function persistLoginResponse(answer: JsonMap): Promise<User> {
   const userJson = (data && optionalMap(data, 'user')) ?? optionalMap(answer, 'user');
   if (!userJson) throw new ApiException(0, 'Data user tidak diterima dari server.');
   const user = User.fromJson(userJson);
-  await saveToken(token);
+  await writeSessionToken(token);
   await saveUser(user);
   updateUser(user);
   return user;
@@ -91,14 +80,8 @@ async function storeAndPublish(answer: JsonMap): Promise<User> {
 export class AuthService {
   static readonly userNotifier = new ValueNotifier<User | null>(null);
 
-  static async getToken(): Promise<string | null> {
-    const stored = await secureStore().read(TOKEN_KEY);
-    if (stored !== null) return stored;
-    const legacy = await preferences().getString(TOKEN_KEY);
-    if (legacy === null) return null;
-    await secureStore().write(TOKEN_KEY, legacy);
-    await preferences().remove(TOKEN_KEY);
-    return legacy;
+  static getToken(): Promise<string | null> {
+    return readSessionToken();
   }
 
   static async getStudentId(): Promise<string | null> {
@@ -115,7 +98,7 @@ export class AuthService {
       const answer = await ApiService.get('/student/auth/me', token);
       const data = optionalMap(answer, 'data');
       if (!data) {
-        await clearToken();
+        await clearSessionToken();
         updateUser(null);
         await runSessionEndHandlers();
         return null;
@@ -127,7 +110,7 @@ export class AuthService {
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (error.statusCode === 401) {
-        await clearToken();
+        await clearSessionToken();
         await clearUser();
         updateUser(null);
         await runSessionEndHandlers();
@@ -236,14 +219,14 @@ export class AuthService {
         // Signing out locally never depends on the backend.
       }
     }
-    await clearToken();
+    await clearSessionToken();
     await clearUser();
     updateUser(null);
     await runSessionEndHandlers();
   }
 
   static async clearLocalSession(): Promise<void> {
-    await clearToken();
+    await clearSessionToken();
     await clearUser();
     updateUser(null);
     await runSessionEndHandlers();

@@ -50,6 +50,14 @@ export function useNotifier<T>(notifier: ValueNotifier<T>): T {
  */
 export const ScreenAliveContext = createContext<() => boolean>(() => true);
 
+/**
+ * False while the screen around a component is still entering: what the screen does not draw
+ * (decoration, code fetched ahead) waits, so that it does not compete with the entrance.
+ */
+export const ScreenEnteredContext = createContext(true);
+
+export const useScreenEntered = (): boolean => useContext(ScreenEnteredContext);
+
 class MountedHandle {
   #mounted = false;
   #screenAlive: () => boolean = () => true;

@@ -1,13 +1,44 @@
-import errorSymbol from '@material-symbols/svg-400/rounded/error.svg?raw';
-import refreshSymbol from '@material-symbols/svg-400/rounded/refresh.svg?raw';
-import { Icon, pathOf } from './icon';
+import { useEffect, useState } from 'react';
+import { Icon } from './icon';
+import type { ROUTE_ERROR_ICONS } from './route_error_icons';
 import styles from './route_error_view.module.css';
 
 export type RouteErrorKind = 'offline' | 'outdated' | 'failed';
 
-// Only these two symbols, so the error view stays small in the first bundle.
-const ERROR_PATH = pathOf(errorSymbol);
-const REFRESH_PATH = pathOf(refreshSymbol);
+type Paths = typeof ROUTE_ERROR_ICONS;
+let loadedPaths: Paths | null = null;
+let loading: Promise<Paths | null> | null = null;
+
+/**
+ * The symbols are decoration and stay out of the first bundle. The entry fetches them once the
+ * first screens are drawn, so that a view shown offline later has them; one shown before that
+ * does without.
+ */
+export function loadRouteErrorSymbols(): Promise<Paths | null> {
+  loading ??= import('./route_error_icons').then(
+    ({ ROUTE_ERROR_ICONS }) => (loadedPaths = ROUTE_ERROR_ICONS),
+    () => {
+      loading = null;
+      return null;
+    },
+  );
+  return loading;
+}
+
+function useSymbolPaths(): Paths | null {
+  const [paths, setPaths] = useState(loadedPaths);
+  useEffect(() => {
+    if (paths) return;
+    let live = true;
+    void loadRouteErrorSymbols().then((loaded) => {
+      if (live && loaded) setPaths(loaded);
+    });
+    return () => {
+      live = false;
+    };
+  }, [paths]);
+  return paths;
+}
 
 const TEXTS: Record<RouteErrorKind, { title: string; body: string; action: string }> = {
   offline: {
@@ -39,15 +70,16 @@ export function RouteErrorView({
   onBack?: () => void;
 }) {
   const text = TEXTS[kind];
+  const paths = useSymbolPaths();
   return (
     <div className={styles.view} role="alert">
       <span className={styles.icon} aria-hidden="true">
-        <Icon path={ERROR_PATH} size={40} />
+        {paths ? <Icon path={paths.error} size={40} /> : <span className={styles.mark}>!</span>}
       </span>
       <h1 className={styles.title}>{text.title}</h1>
       <p className={styles.body}>{text.body}</p>
       <button type="button" className={styles.action} onClick={onAction}>
-        <Icon path={REFRESH_PATH} size={20} />
+        {paths && <Icon path={paths.refresh} size={20} />}
         {text.action}
       </button>
       {onBack && (

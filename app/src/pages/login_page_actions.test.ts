@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { googleSignInSlot, GoogleSignInException } from '../platform/google_sign_in';
 import { ScriptedGoogleSignIn } from '../platform/google_sign_in/memory';
-import { ensureGoogleSignInInitialized, googleSignInErrorMessage } from './login_page';
+import { ensureGoogleSignInInitialized, googleSignInErrorMessage } from './login_page_actions';
 
 describe('googleSignInErrorMessage', () => {
   it.each([
