@@ -2,6 +2,7 @@
 // module with its type declarations, and the command as a file of its own.
 import { rmSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
@@ -21,11 +22,25 @@ const common = {
 
 await build({ ...common, entryPoints: ['index.ts'], outfile: 'dist/index.js' });
 
+// The command runs under Node only, so its ZIP reader takes the checksum that
+// can use zlib; the library keeps the portable one.
+const nodeChecksum = {
+  name: 'node-checksum',
+  setup(b) {
+    b.onResolve({ filter: /^\.\/crc32$/ }, (args) =>
+      args.importer.endsWith('zip_reader.ts')
+        ? { path: path.join(args.resolveDir, 'crc32_node.ts') }
+        : undefined,
+    );
+  },
+};
+
 // The command is one minified CommonJS file with the library inside: a process
 // that runs once starts quickest that way, since Node then needs neither its ES
 // module loader nor a second file (measured in bench/converter).
 await build({
   ...common,
+  plugins: [nodeChecksum],
   entryPoints: ['src/cli.ts'],
   outfile: 'dist/cli.cjs',
   format: 'cjs',
