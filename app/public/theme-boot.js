@@ -53,10 +53,21 @@
       document.head.appendChild(sheet);
     }
   }
-  // A frame callback runs just before that frame is painted; a task queued from it runs after.
-  requestAnimationFrame(function () {
-    setTimeout(start, 0);
-  });
+  // The app starts once the first frame is on screen: started as soon as that frame's layout is
+  // done, its work would hold up the frame's raster and display.
+  var paints = window.PerformanceObserver && PerformanceObserver.supportedEntryTypes;
+  if (paints && paints.indexOf('paint') >= 0) {
+    new PerformanceObserver(function (list, observer) {
+      if (!list.getEntriesByName('first-contentful-paint').length) return;
+      observer.disconnect();
+      start();
+    }).observe({ type: 'paint', buffered: true });
+  } else {
+    // A frame callback runs just before that frame is painted; a task queued from it runs after.
+    requestAnimationFrame(function () {
+      setTimeout(start, 0);
+    });
+  }
   // A page opened in the background paints no frame: start anyway.
   setTimeout(start, 500);
 })();
