@@ -87,6 +87,13 @@ test.describe('the first frame', () => {
       const staticName = page.locator('#boot-splash').getByText('Zelmora', { exact: true });
       const staticTagline = page.locator('#boot-splash').getByText('Portal Belajar Informatika');
       await expect(staticName).toBeVisible();
+      // The text font arrives with the app's stylesheet, after the first frame: compare both
+      // frames in it, not the first frame's fallback font against it.
+      await page.waitForFunction(
+        () =>
+          document.fonts.status === 'loaded' &&
+          [...document.fonts].some((face) => face.family === 'Inter' && face.status === 'loaded'),
+      );
       const before = [await staticName.boundingBox(), await staticTagline.boundingBox()];
 
       release();
