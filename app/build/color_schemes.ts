@@ -49,10 +49,8 @@ export function colorSchemesCss(schemes: ColorSchemes): string {
 
 const VIRTUAL_ID = 'virtual:color-schemes';
 const RESOLVED_ID = `\0${VIRTUAL_ID}`;
-/** The stylesheet in the source tree that stands for the generated variables. */
-const ROLE_CSS = /\/src\/theme\/role_colors\.css(\?.*)?$/;
 
-/** `virtual:color-schemes` for the code, and `theme/role_colors.css` filled with the variables. */
+/** `virtual:color-schemes` for the code; the role variables go into the page (first_frame.ts). */
 export function colorSchemesPlugin(): Plugin {
   return {
     name: 'zelmora-color-schemes',
@@ -63,10 +61,6 @@ export function colorSchemesPlugin(): Plugin {
     async load(id) {
       if (id !== RESOLVED_ID) return undefined;
       return `export const colorSchemes = ${JSON.stringify(await generateColorSchemes())};\n`;
-    },
-    async transform(_code, id) {
-      if (!ROLE_CSS.test(id)) return undefined;
-      return { code: colorSchemesCss(await generateColorSchemes()), map: null };
     },
   };
 }

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
 import { cssColor } from '../src/theme/color_roles';
-import { generateColorSchemes } from './color_schemes';
+import { colorSchemesCss, generateColorSchemes } from './color_schemes';
 
 const require = createRequire(import.meta.url);
 
@@ -50,25 +50,60 @@ export function firstFrameMarkup(): string {
 }
 
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+const STYLESHEET = /<link rel="stylesheet" crossorigin href="([^"]+)">/g;
+
+/** The page without one tag, and without the line it leaves empty. */
+function withoutTag(html: string, tag: string): string {
+  const at = html.indexOf(tag);
+  let from = at;
+  while (from > 0 && (html[from - 1] === ' ' || html[from - 1] === '\t')) from -= 1;
+  if (html[from - 1] === '\n') from -= 1;
+  return html.slice(0, from) + html.slice(at + tag.length);
+}
 
 /**
- * The built page fetches the app's entry at once but runs it only after the first frame is
- * painted (theme-boot.js starts it), so the splash is on screen before the bundle's run.
+ * The built page fetches the app's entry and stylesheets at once but applies and runs them only
+ * after the first frame is painted (theme-boot.js starts them), so nothing but theme-boot.js
+ * stands between the page and its first paint. They come after that script, so that it is
+ * requested first, on the connection the page came over.
  */
-function startAfterFirstFrame(html: string): string {
+export function startAfterFirstFrame(html: string): string {
   const entry = ENTRY_SCRIPT.exec(html);
   if (!entry) throw new Error('The built page has no entry script to defer');
-  return html
-    .replace(entry[0], '')
-    .replace(
-      '<script src="/theme-boot.js"></script>',
-      `<link rel="modulepreload" crossorigin href="${entry[1]}" data-app-entry />\n    <script src="/theme-boot.js"></script>`,
-    );
+  const styles = [...html.matchAll(STYLESHEET)];
+  let page = withoutTag(html, entry[0]);
+  for (const style of styles) page = withoutTag(page, style[0]);
+  const links = [
+    ...styles.map(
+      (style) => `<link rel="preload" as="style" crossorigin href="${style[1]}" data-app-style />`,
+    ),
+    `<link rel="modulepreload" crossorigin href="${entry[1]}" data-app-entry />`,
+  ];
+  return page.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+}
+
+const FIRST_FRAME_CSS = new URL('../src/theme/first_frame.css', import.meta.url);
+
+/**
+ * The first frame's styles, written into the page: a stylesheet file would cost the first paint
+ * a request. The role variables stay in the page for the app, whose own stylesheet has none.
+ */
+export async function firstFrameStyle(): Promise<string> {
+  const roles = colorSchemesCss(await generateColorSchemes());
+  return `<style>\n${roles}\n${readFileSync(FIRST_FRAME_CSS, 'utf8')}</style>`;
 }
 
 /** Fills index.html's placeholders: the first frame and the status bar colours of both modes. */
 export function firstFramePlugin(): Plugin[] {
   return [
+    {
+      // Before Vite's own pass, which minifies the style like any other in the page.
+      name: 'zelmora-first-frame-style',
+      transformIndexHtml: {
+        order: 'pre',
+        handler: async (html) => html.replace('<!--first-frame-style-->', await firstFrameStyle()),
+      },
+    },
     {
       name: 'zelmora-first-frame-entry',
       apply: 'build',

@@ -10,17 +10,21 @@ import { startReferenceServer } from './reference_server';
 
 const appDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const MAIN_BUNDLE = /\/assets\/index-[\w-]+\.js$/;
+const MAIN_STYLESHEET = /\/assets\/index-[\w-]+\.css$/;
 
-/** Holds the app's main script back until `release` is called, so only the page itself shows. */
-async function holdMainBundle(page: Page) {
+/** Holds matching requests back until `release` is called. */
+async function holdRequests(page: Page, url: RegExp) {
   let release = () => {};
   const released = new Promise<void>((resolvePromise) => (release = resolvePromise));
-  await page.route(MAIN_BUNDLE, async (route: Route) => {
+  await page.route(url, async (route: Route) => {
     await released;
     await route.continue();
   });
   return () => release();
 }
+
+/** Holds the app's main script back, so only the page itself shows. */
+const holdMainBundle = (page: Page) => holdRequests(page, MAIN_BUNDLE);
 
 test.describe('the first frame', () => {
   test.use({ serviceWorkers: 'block' });
@@ -51,6 +55,29 @@ test.describe('the first frame', () => {
     });
   }
 
+  test('waits for no stylesheet, and the app starts only once its styles apply', async ({
+    page,
+  }) => {
+    const release = await holdRequests(page, MAIN_STYLESHEET);
+    const entryRequested = page.waitForRequest(MAIN_BUNDLE);
+    await page.goto('/', { waitUntil: 'commit' });
+
+    const frame = page.locator('#boot-splash');
+    await expect(frame.getByText('Memeriksa sesi akun...')).toBeVisible();
+    expect(await frame.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
+      'rgb(248, 250, 252)',
+    );
+    // Fetched at once, but not run while its styles are still on their way.
+    await entryRequested;
+    await page.waitForFunction(() => document.querySelector('head link[rel="stylesheet"]'));
+    await expect(page.locator('script[type="module"]')).toHaveCount(0);
+    await expect(page.locator('#root')).toBeEmpty();
+
+    release();
+    await expect(page.locator('[data-route="splash"]')).toBeVisible();
+    await expect(frame).toHaveCount(0);
+  });
+
   test.describe('without animations', () => {
     test.use({ reducedMotion: 'reduce' });
 
@@ -60,6 +87,13 @@ test.describe('the first frame', () => {
       const staticName = page.locator('#boot-splash').getByText('Zelmora', { exact: true });
       const staticTagline = page.locator('#boot-splash').getByText('Portal Belajar Informatika');
       await expect(staticName).toBeVisible();
+      // The text font arrives with the app's stylesheet, after the first frame: compare both
+      // frames in it, not the first frame's fallback font against it.
+      await page.waitForFunction(
+        () =>
+          document.fonts.status === 'loaded' &&
+          [...document.fonts].some((face) => face.family === 'Inter' && face.status === 'loaded'),
+      );
       const before = [await staticName.boundingBox(), await staticTagline.boundingBox()];
 
       release();

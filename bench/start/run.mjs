@@ -4,8 +4,17 @@
 // a blank page from a tiny local server, measured in the same run, as the floor; (3) the same
 // first visit on a cheap phone: 4× slower CPU and a 1.6 Mbit/s link with 150 ms latency.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
+import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -61,11 +70,13 @@ function buildApp() {
     throw new Error(`app build failed (exit ${result.status ?? result.signal})`);
 }
 
+const BLANK_PAGE =
+  '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><p>x</p>';
+
 /** The floor: a blank page with one word on it, from a plain node:http server. */
 async function startBlankServer() {
   const port = await freePort();
-  const html =
-    '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><p>x</p>';
+  const html = BLANK_PAGE;
   const server = createHttpServer((_request, response) => {
     response.writeHead(200, {
       'content-type': 'text/html; charset=utf-8',
@@ -75,6 +86,23 @@ async function startBlankServer() {
   });
   await new Promise((r) => server.listen(port, '127.0.0.1', r));
   return { url: `http://127.0.0.1:${port}/`, stop: () => new Promise((r) => server.close(r)) };
+}
+
+/**
+ * The same blank page as the reference server's app: what the server and its answer's headers
+ * cost before the app draws anything, for telling them from the app's own share.
+ */
+async function startServedBlank() {
+  const dist = mkdtempSync(join(tmpdir(), 'zelmora-blank-'));
+  writeFileSync(join(dist, 'index.html'), BLANK_PAGE);
+  const server = await startReferenceServer({ demo: false, appDist: dist });
+  return {
+    url: `${server.url}/`,
+    stop: async () => {
+      await server.stop();
+      rmSync(dist, { recursive: true, force: true });
+    },
+  };
 }
 
 // Runs in the page before any of its scripts: checks, every frame, whether the sign-in heading
@@ -211,6 +239,7 @@ if (!existsSync(join(appDist, 'index.html')))
 
 const app = await startReferenceServer({ demo: false });
 const blank = await startBlankServer();
+const servedBlank = await startServedBlank();
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: [
@@ -224,14 +253,17 @@ const browser = await chromium.launch({
 try {
   // One untimed start of each, so that the browser's own first-use costs count for neither.
   await blankStart(browser, blank.url);
+  await blankStart(browser, servedBlank.url);
   await appStart(browser, `${app.url}/`);
 
   const appRuns = [];
   const blankRuns = [];
-  // Alternated, so that both see the same machine load.
+  const servedBlankRuns = [];
+  // Alternated, so that all see the same machine load.
   for (let i = 0; i < RUNS; i++) {
     appRuns.push(await appStart(browser, `${app.url}/`));
     blankRuns.push(await blankStart(browser, blank.url));
+    servedBlankRuns.push(await blankStart(browser, servedBlank.url));
   }
 
   const slowRuns = [];
@@ -247,6 +279,7 @@ try {
   const fcp = median(appRuns.map((r) => r.fcpMs));
   const signIn = median(appRuns.map((r) => r.signInMs));
   const floor = median(blankRuns);
+  const servedFloor = median(servedBlankRuns);
   const sameFilesEveryRun = appRuns.every(
     (r) =>
       r.files
@@ -276,6 +309,8 @@ try {
       ratio: Math.round((fcp / floor) * 100) / 100,
       appRunsMs: appRuns.map((r) => ms(r.fcpMs)),
       blankPageRunsMs: blankRuns.map(ms),
+      referenceServerBlankPageMedianMs: ms(servedFloor),
+      referenceServerBlankPageRunsMs: servedBlankRuns.map(ms),
     },
     signInShown: {
       appMedianMs: ms(signIn),
@@ -303,6 +338,7 @@ try {
     `| Sign-in JS, gzip -9 (${count(files, 'js')}) | ${kB(jsGzip)} | budget ${kB(JS_BUDGET_BYTES)} | ${jsGzip <= JS_BUDGET_BYTES ? 'within' : 'over'} |`,
     `| Sign-in CSS, gzip -9 (${count(files, 'css')}) | ${kB(cssGzip)} | — | — |`,
     `| First splash frame (FCP) | ${ms(fcp)} ms (${range(appRuns.map((r) => r.fcpMs))}) | blank page ${ms(floor)} ms (${range(blankRuns)}) | ${result.firstSplashFrame.ratio}× the floor (target ${FCP_TARGET_RATIO}×) |`,
+    `| Blank page from the reference server | ${ms(servedFloor)} ms (${range(servedBlankRuns)}) | blank page ${ms(floor)} ms | ${Math.round((servedFloor / floor) * 100) / 100}× the floor: the server's and its headers' share |`,
     `| Sign-in screen shown | ${ms(signIn)} ms (${range(appRuns.map((r) => r.signInMs))}) | — | — |`,
     `| Cheap phone: first splash frame | ${result.cheapPhone.firstFrameMedianMs} ms (${range(slowRuns.map((r) => r.fcpMs))}) | blank page ${result.cheapPhone.blankPageFloorMedianMs} ms; target ${SLOW_FIRST_FRAME_TARGET_MS} ms | ${result.cheapPhone.firstFrameMedianMs <= SLOW_FIRST_FRAME_TARGET_MS ? 'within' : 'over'} |`,
     `| Cheap phone: sign-in screen shown | ${result.cheapPhone.signInShownMedianMs} ms (${range(slowRuns.map((r) => r.signInMs))}) | — | — |`,
@@ -317,5 +353,6 @@ try {
 } finally {
   await browser.close();
   await blank.stop();
+  await servedBlank.stop();
   await app.stop();
 }

@@ -5,8 +5,9 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase, SCHEMA_VERSION } from '../src/db/schema';
 import { json, startServer, tempDir } from './helpers';
 
-function appDist(): string {
+function appDist({ themeBoot = false } = {}): string {
   const dir = tempDir('zelmora-dist-');
+  if (themeBoot) writeFileSync(join(dir, 'theme-boot.js'), '// colour mode');
   mkdirSync(join(dir, 'assets'));
   writeFileSync(
     join(dir, 'index.html'),
@@ -97,6 +98,25 @@ describe('HTTP surface', () => {
     expect(response.headers['x-frame-options']).toBe('SAMEORIGIN');
     expect(response.headers['cache-control']).toBe('no-cache');
   });
+
+  it.each([
+    ['/', true, true],
+    ['/index.html', true, true],
+    ['/beranda', true, true],
+    ['/assets/main.js', true, false],
+    ['/theme-boot.js', true, false],
+    ['/', false, false],
+  ])(
+    'names the script the first paint waits for with the page: %s, script built %s',
+    async (url, themeBoot, named) => {
+      const { app } = await startServer({ appDist: appDist({ themeBoot }) });
+      const response = await app.inject({ url, headers: { accept: 'text/html' } });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers.link).toBe(
+        named ? '</theme-boot.js>; rel=preload; as=script' : undefined,
+      );
+    },
+  );
 
   it('answers unknown API routes of any method with 404 JSON', async () => {
     const { app } = await startServer({ appDist: appDist() });

@@ -1,9 +1,15 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 import { NOT_FOUND_MESSAGE } from './errors.js';
 import { LAB_FRAME_PATH, LAB_FRAME_POLICY_HEADER } from './security_headers.js';
+
+/**
+ * The page's one script that the first paint waits for. Named in the page's own answer, the
+ * browser asks for it as soon as the answer arrives, before it has parsed the page to its tag.
+ */
+const FIRST_PAINT_SCRIPT = 'theme-boot.js';
 
 /**
  * Serves the built app. A GET for an app route (an HTML request outside /api without a file
@@ -12,6 +18,10 @@ import { LAB_FRAME_PATH, LAB_FRAME_POLICY_HEADER } from './security_headers.js';
 export default fp<{ appDist: string }>(
   async (app, { appDist }) => {
     const hasApp = existsSync(join(appDist, 'index.html'));
+    const page = resolve(appDist, 'index.html');
+    const preload = existsSync(join(appDist, FIRST_PAINT_SCRIPT))
+      ? `</${FIRST_PAINT_SCRIPT}>; rel=preload; as=script`
+      : undefined;
     if (hasApp) {
       await app.register(fastifyStatic, {
         root: appDist,
@@ -20,6 +30,7 @@ export default fp<{ appDist: string }>(
         setHeaders(reply, path) {
           if (path.endsWith('.html') || path.endsWith('sw.js'))
             reply.header('cache-control', 'no-cache');
+          if (preload && resolve(path) === page) reply.header('link', preload);
         },
       });
       if (existsSync(join(appDist, LAB_FRAME_PATH))) {
@@ -48,6 +59,7 @@ export default fp<{ appDist: string }>(
         (request.headers.accept ?? '').includes('text/html') &&
         !/\.[A-Za-z0-9]+$/.test(path);
       if (wantsPage) {
+        if (preload) reply.header('link', preload);
         return reply
           .header('cache-control', 'no-cache')
           .type('text/html; charset=utf-8')
