@@ -4,12 +4,14 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { colorSchemesPlugin } from './build/color_schemes';
 import { firstFramePlugin } from './build/first_frame';
 import { labFramePolicyPlugin } from './build/lab_frame_policy';
+import { minifiedBootPlugin } from './build/minified_boot';
 
 export default defineConfig({
   plugins: [
     colorSchemesPlugin(),
     firstFramePlugin(),
     labFramePolicyPlugin(),
+    minifiedBootPlugin(),
     react(),
     VitePWA({
       // A new build waits until the student reloads from the update notice.

@@ -167,7 +167,7 @@ async function appStart(browser, url, { slow = false } = {}) {
     // Every request the page (and its workers) makes; cut at the sign-in frame below.
     const requests = [];
     page.on('request', (request) => {
-      if (mayBeScriptOrStyle(request)) requests.push(request);
+      if (mayBeScriptOrStyle(request)) requests.push({ request, seenAt: Date.now() });
     });
     const errors = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -177,7 +177,12 @@ async function appStart(browser, url, { slow = false } = {}) {
     const fcpMs = await (await firstContentfulPaint(page)).jsonValue();
     const cutOff = signIn.timeOrigin + signIn.checkedAt;
     const files = [];
-    for (const request of requests.filter((r) => r.timing().startTime <= cutOff)) {
+    // A request still unanswered has no timing yet (-1): it counts from when it was seen.
+    const sentAt = ({ request, seenAt }) => {
+      const start = request.timing().startTime;
+      return start >= 0 ? start : seenAt;
+    };
+    for (const { request } of requests.filter((r) => sentAt(r) <= cutOff)) {
       const response = await request.response();
       if (!response) continue;
       const contentType = response.headers()['content-type'] ?? '';
