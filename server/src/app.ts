@@ -1,4 +1,4 @@
-import type { Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
@@ -10,6 +10,7 @@ import {
   GOOGLE_JWKS_URL,
 } from './config.js';
 import { systemClock, type Clock } from './lib/time.js';
+import { takeTurns } from './lib/turns.js';
 import { validatorCompiler } from './lib/validation.js';
 import accounts from './plugins/accounts.js';
 import appStatic from './plugins/app_static.js';
@@ -63,6 +64,8 @@ export interface BuildOptions {
 const REQUEST_TIMEOUT_MS = 90_000;
 const HEADERS_TIMEOUT_MS = 20_000;
 const MAX_CONNECTIONS_PER_ADDRESS = 256;
+/** Requests answered per event-loop turn before the loop may take in another connection. */
+const REQUESTS_PER_TURN = 4;
 
 /** Refuses sockets beyond the cap at once, before they cost a parser or a descriptor for long. */
 function capConnections(server: Server, max: number) {
@@ -142,17 +145,26 @@ const JSON_BODY_LIMIT = 64 * 1024;
 
 export function buildServer(options: BuildOptions): FastifyInstance {
   const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const http = {
+    requestTimeout,
+    headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeout),
+    // Node looks for overdue requests only this often.
+    connectionsCheckingInterval: Math.min(30_000, Math.max(100, requestTimeout / 4)),
+  };
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    serverFactory(handler, settings) {
+      const inTurn = takeTurns(REQUESTS_PER_TURN);
+      const server = createServer(http, (request, response) =>
+        inTurn(() => handler(request, response)),
+      );
+      // What Fastify's own server would have: its keep-alive time-out.
+      server.keepAliveTimeout = Number(settings.keepAliveTimeout);
+      return server;
+    },
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
     requestTimeout,
-    http: {
-      requestTimeout,
-      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeout),
-      // Node looks for overdue requests only this often.
-      connectionsCheckingInterval: Math.min(30_000, Math.max(100, requestTimeout / 4)),
-    },
   });
   capConnections(
     app.server,
