@@ -2,7 +2,12 @@ import { createServer, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import {
   DEFAULT_APP_DIST,
   DEFAULT_DEMO_EMAIL,
@@ -135,6 +140,32 @@ const serializers = {
   },
 };
 
+/**
+ * One line per request, written with its answer (who asked for what, and how it went), where
+ * Fastify writes two: a second line cost as much as some routes' own work.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest() {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) {
+    if (error) {
+      reply.log.error(
+        { req: request, res: reply, err: error, responseTime: reply.elapsedTime },
+        'request errored',
+      );
+    } else {
+      reply.log.info(
+        { req: request, res: reply, responseTime: reply.elapsedTime },
+        'request completed',
+      );
+    }
+  }
+}
+
 function loggerOptions(logger: BuildOptions['logger']) {
   if (!logger) return false;
   const redact = { paths: REDACTED_PATHS, censor: CENSOR };
@@ -162,6 +193,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
       server.keepAliveTimeout = Number(settings.keepAliveTimeout);
       return server;
     },
+    logController: new OneLinePerRequest(),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
     requestTimeout,
