@@ -1,9 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
-import multipart from '@fastify/multipart';
 import Fastify, {
   LogController,
+  type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
@@ -36,7 +36,7 @@ import googleRoutes from './routes/student/auth/google.js';
 import leaderboardRoutes from './routes/student/auth/leaderboard.js';
 import loginRoutes from './routes/student/auth/login.js';
 import progresBelajarRoutes from './routes/student/auth/progres_belajar.js';
-import profileRoutes, { PHOTO_MAX_BYTES } from './routes/student/auth/profile.js';
+import profileRoutes from './routes/student/auth/profile.js';
 import registerRoutes from './routes/student/auth/register.js';
 import sessionRoutes from './routes/student/auth/session.js';
 import uploadRoutes from './routes/uploads.js';
@@ -145,6 +145,8 @@ const serializers = {
  * Fastify writes two: a second line cost as much as some routes' own work.
  */
 class OneLinePerRequest extends LogController {
+  #plain: FastifyBaseLogger | undefined;
+
   override incomingRequest() {}
 
   override requestCompleted(
@@ -157,12 +159,15 @@ class OneLinePerRequest extends LogController {
         { req: request, res: reply, err: error, responseTime: reply.elapsedTime },
         'request errored',
       );
-    } else {
-      reply.log.info(
-        { req: request, res: reply, responseTime: reply.elapsedTime },
-        'request completed',
-      );
+      return;
     }
+    // Only what the serialisers pick (the URL with its secrets already hidden) goes in, so this
+    // line skips the redaction, which cost more than the rest of writing it.
+    this.#plain ??= request.server.log.child({}, { redact: [] });
+    this.#plain.info(
+      { reqId: request.id, req: request, res: reply, responseTime: reply.elapsedTime },
+      'request completed',
+    );
   }
 }
 
@@ -222,16 +227,6 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   app.register(materi);
   app.register(quizzes);
   app.register(statistics);
-  app.register(multipart, {
-    limits: {
-      fileSize: PHOTO_MAX_BYTES,
-      files: 1,
-      fields: 10,
-      fieldSize: 1024,
-      parts: 12,
-      headerPairs: 100,
-    },
-  });
 
   app.register(
     async (api) => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 export default async function healthRoutes(app: FastifyInstance) {
+  const probe = app.db.prepare('SELECT 1');
   app.get(
     '/health',
     {
@@ -11,7 +12,7 @@ export default async function healthRoutes(app: FastifyInstance) {
       },
     },
     async () => {
-      app.db.prepare('SELECT 1').get();
+      probe.get();
       return { status: 'ok' };
     },
   );
