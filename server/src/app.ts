@@ -70,7 +70,7 @@ const REQUEST_TIMEOUT_MS = 90_000;
 const HEADERS_TIMEOUT_MS = 20_000;
 const MAX_CONNECTIONS_PER_ADDRESS = 256;
 /** Requests answered per event-loop turn before the loop may take in another connection. */
-const REQUESTS_PER_TURN = 4;
+const REQUESTS_PER_TURN = 8;
 
 /** Refuses sockets beyond the cap at once, before they cost a parser or a descriptor for long. */
 function capConnections(server: Server, max: number) {

@@ -73,7 +73,7 @@ describe('a busy server', () => {
     const port = (app.server.address() as AddressInfo).port;
 
     // Busy clients send their next request the moment an answer arrives.
-    const BUSY = 50;
+    const BUSY = 100;
     let answered = 0;
     let stop = false;
     for (const socket of await Promise.all(Array.from({ length: BUSY }, () => open(port)))) {
