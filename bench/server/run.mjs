@@ -39,6 +39,21 @@ async function json(url, init) {
   return answer.json();
 }
 
+/**
+ * CPU time of a server's main thread in ms (Linux; undefined elsewhere): the thread that bounds
+ * its requests per second, whatever the thread pool does beside it.
+ */
+function mainThreadMs(child) {
+  try {
+    const fields = readFileSync(`/proc/${child.pid}/task/${child.pid}/stat`, 'utf8')
+      .split(') ')[1]
+      .split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return undefined;
+  }
+}
+
 function run(options) {
   return new Promise((resolve, reject) => {
     autocannon({ duration: SECONDS, timeout: 10, ...options }, (error, result) =>
@@ -82,10 +97,11 @@ try {
   }
   let page = 0;
   const targets = [
-    { name: 'bare Fastify GET', url: `${bare.url}/bare` },
-    { name: 'GET /api/materi', url: `${real.url}/api/materi`, headers: auth },
+    { name: 'bare Fastify GET', server: bare.child, url: `${bare.url}/bare` },
+    { name: 'GET /api/materi', server: real.child, url: `${real.url}/api/materi`, headers: auth },
     {
       name: 'PUT progress',
+      server: real.child,
       url: `${real.url}${pdf.pdf_endpoint}/progres`,
       method: 'PUT',
       headers: { ...auth, 'content-type': 'application/json' },
@@ -98,12 +114,15 @@ try {
   ];
 
   // A short warm-up, so the first measured run does not pay for the JIT.
-  for (const target of targets) await run({ ...target, duration: 2, connections: 10 });
+  for (const target of targets)
+    await run({ ...target, server: undefined, duration: 2, connections: 10 });
 
   const rows = [];
   for (const connections of CONNECTIONS) {
-    for (const { name, ...target } of targets) {
+    for (const { name, server, ...target } of targets) {
+      const cpuBefore = mainThreadMs(server);
       const result = await run({ ...target, connections });
+      const cpu = mainThreadMs(server) - cpuBefore;
       rows.push({
         name,
         connections,
@@ -114,6 +133,9 @@ try {
         timeouts: result.timeouts,
         errors: result.errors,
         non2xx: result.non2xx,
+        cpuMicrosPerRequest: Number.isFinite(cpu)
+          ? Math.round((cpu * 1000) / result.requests.total)
+          : undefined,
       });
     }
   }
@@ -121,11 +143,11 @@ try {
   const lines = [
     `${SECONDS} s per run, Node ${process.version}, latencies in ms`,
     '',
-    '| target | connections | req/s | p50 | p99 | max | time-outs | errors | non-2xx |',
-    '| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |',
+    '| target | connections | req/s | p50 | p99 | max | time-outs | errors | non-2xx | main thread µs/req |',
+    '| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |',
     ...rows.map(
       (r) =>
-        `| ${r.name} | ${r.connections} | ${r.requestsPerSecond} | ${r.p50} | ${r.p99} | ${r.max} | ${r.timeouts} | ${r.errors} | ${r.non2xx} |`,
+        `| ${r.name} | ${r.connections} | ${r.requestsPerSecond} | ${r.p50} | ${r.p99} | ${r.max} | ${r.timeouts} | ${r.errors} | ${r.non2xx} | ${r.cpuMicrosPerRequest ?? '–'} |`,
     ),
     '',
   ];

@@ -1,8 +1,13 @@
-import type { Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
-import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import {
   DEFAULT_APP_DIST,
   DEFAULT_DEMO_EMAIL,
@@ -10,6 +15,7 @@ import {
   GOOGLE_JWKS_URL,
 } from './config.js';
 import { systemClock, type Clock } from './lib/time.js';
+import { takeTurns } from './lib/turns.js';
 import { validatorCompiler } from './lib/validation.js';
 import accounts from './plugins/accounts.js';
 import appStatic from './plugins/app_static.js';
@@ -30,7 +36,7 @@ import googleRoutes from './routes/student/auth/google.js';
 import leaderboardRoutes from './routes/student/auth/leaderboard.js';
 import loginRoutes from './routes/student/auth/login.js';
 import progresBelajarRoutes from './routes/student/auth/progres_belajar.js';
-import profileRoutes, { PHOTO_MAX_BYTES } from './routes/student/auth/profile.js';
+import profileRoutes from './routes/student/auth/profile.js';
 import registerRoutes from './routes/student/auth/register.js';
 import sessionRoutes from './routes/student/auth/session.js';
 import uploadRoutes from './routes/uploads.js';
@@ -63,6 +69,8 @@ export interface BuildOptions {
 const REQUEST_TIMEOUT_MS = 90_000;
 const HEADERS_TIMEOUT_MS = 20_000;
 const MAX_CONNECTIONS_PER_ADDRESS = 256;
+/** Requests answered per event-loop turn before the loop may take in another connection. */
+const REQUESTS_PER_TURN = 8;
 
 /** Refuses sockets beyond the cap at once, before they cost a parser or a descriptor for long. */
 function capConnections(server: Server, max: number) {
@@ -132,6 +140,37 @@ const serializers = {
   },
 };
 
+/**
+ * One line per request, written with its answer (who asked for what, and how it went), where
+ * Fastify writes two: a second line cost as much as some routes' own work.
+ */
+class OneLinePerRequest extends LogController {
+  #plain: FastifyBaseLogger | undefined;
+
+  override incomingRequest() {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) {
+    if (error) {
+      reply.log.error(
+        { req: request, res: reply, err: error, responseTime: reply.elapsedTime },
+        'request errored',
+      );
+      return;
+    }
+    // Only what the serialisers pick (the URL with its secrets already hidden) goes in, so this
+    // line skips the redaction, which cost more than the rest of writing it.
+    this.#plain ??= request.server.log.child({}, { redact: [] });
+    this.#plain.info(
+      { reqId: request.id, req: request, res: reply, responseTime: reply.elapsedTime },
+      'request completed',
+    );
+  }
+}
+
 function loggerOptions(logger: BuildOptions['logger']) {
   if (!logger) return false;
   const redact = { paths: REDACTED_PATHS, censor: CENSOR };
@@ -142,17 +181,27 @@ const JSON_BODY_LIMIT = 64 * 1024;
 
 export function buildServer(options: BuildOptions): FastifyInstance {
   const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const http = {
+    requestTimeout,
+    headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeout),
+    // Node looks for overdue requests only this often.
+    connectionsCheckingInterval: Math.min(30_000, Math.max(100, requestTimeout / 4)),
+  };
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    serverFactory(handler, settings) {
+      const inTurn = takeTurns(REQUESTS_PER_TURN);
+      const server = createServer(http, (request, response) =>
+        inTurn(() => handler(request, response)),
+      );
+      // What Fastify's own server would have: its keep-alive time-out.
+      server.keepAliveTimeout = Number(settings.keepAliveTimeout);
+      return server;
+    },
+    logController: new OneLinePerRequest(),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
     requestTimeout,
-    http: {
-      requestTimeout,
-      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeout),
-      // Node looks for overdue requests only this often.
-      connectionsCheckingInterval: Math.min(30_000, Math.max(100, requestTimeout / 4)),
-    },
   });
   capConnections(
     app.server,
@@ -178,16 +227,6 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   app.register(materi);
   app.register(quizzes);
   app.register(statistics);
-  app.register(multipart, {
-    limits: {
-      fileSize: PHOTO_MAX_BYTES,
-      files: 1,
-      fields: 10,
-      fieldSize: 1024,
-      parts: 12,
-      headerPairs: 100,
-    },
-  });
 
   app.register(
     async (api) => {

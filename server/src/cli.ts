@@ -47,7 +47,13 @@ async function main() {
     process.exit(1);
   }
 
-  const app = buildServer({ ...settings, dataDir, logger: { level: settings.logLevel } });
+  // Node writes standard output synchronously when it is a file or a pipe. pino's own default
+  // hands every line to the thread pool instead, a round trip that cost more than many routes.
+  const app = buildServer({
+    ...settings,
+    dataDir,
+    logger: { level: settings.logLevel, stream: process.stdout },
+  });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       app.close().then(

@@ -74,7 +74,18 @@ describe('logs', () => {
       json(register).data.token,
       `Bearer ${token}`,
     ];
-    expect(lines.length).toBeGreaterThan(10);
+    // Every request made above was logged, so the checks below saw what a leak would be in.
+    const logged = lines.map((line) => JSON.parse(line).req?.url);
+    for (const url of [
+      '/api/student/auth/register',
+      '/api/student/auth/login',
+      '/api/student/auth/me',
+      '/api/auth/forgot-password',
+      '/api/auth/verify-otp',
+      '/api/auth/reset-password',
+      '/api/student/auth/logout',
+    ])
+      expect(logged).toContain(url);
     for (const line of lines) {
       expect(() => JSON.parse(line)).not.toThrow();
       for (const secret of secrets) expect(line).not.toContain(secret);

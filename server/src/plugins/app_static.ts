@@ -34,17 +34,13 @@ export default fp<{ appDist: string }>(
         },
       });
       if (existsSync(join(appDist, LAB_FRAME_PATH))) {
-        app.get(
-          LAB_FRAME_PATH,
-          {
+        app.get(LAB_FRAME_PATH, (_request, reply) =>
+          reply
             // Its origin is opaque: there is no origin to key an agent cluster by.
-            helmet: { contentSecurityPolicy: false, originAgentCluster: false },
-          },
-          (_request, reply) =>
-            reply
-              .header('content-security-policy', LAB_FRAME_POLICY_HEADER)
-              .header('cache-control', 'no-cache')
-              .sendFile(LAB_FRAME_PATH.slice(1)),
+            .removeHeader('origin-agent-cluster')
+            .header('content-security-policy', LAB_FRAME_POLICY_HEADER)
+            .header('cache-control', 'no-cache')
+            .sendFile(LAB_FRAME_PATH.slice(1)),
         );
       }
     }

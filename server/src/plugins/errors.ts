@@ -84,10 +84,6 @@ export default fp(
         .code(status)
         .send({ message: CLIENT_MESSAGES[status] ?? 'Permintaan tidak dapat diproses.' });
     });
-
-    app.addHook('onSend', async (_request, reply) => {
-      reply.header('x-content-type-options', 'nosniff');
-    });
   },
   { name: 'errors' },
 );

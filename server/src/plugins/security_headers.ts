@@ -1,4 +1,3 @@
-import helmet from '@fastify/helmet';
 import fp from 'fastify-plugin';
 
 const GOOGLE_SIGN_IN = 'https://accounts.google.com/gsi/';
@@ -33,7 +32,6 @@ const policyText = (policy: Record<string, string[]>) =>
     .map(([name, sources]) => `${name} ${sources.join(' ')}`)
     .join('; ');
 
-/** Written once: helmet would build the same text again for every answer. */
 const POLICY_HEADER = policyText(CONTENT_SECURITY_POLICY);
 
 /**
@@ -59,18 +57,32 @@ export const LAB_FRAME_POLICY = {
 };
 export const LAB_FRAME_POLICY_HEADER = policyText(LAB_FRAME_POLICY);
 
+/**
+ * The same for every answer, so set as one object: building them per request (as a helmet
+ * middleware does) cost more than some whole routes. HSTS is left out on purpose: whether the
+ * site is HTTPS-only is the TLS front's decision, not this server's.
+ */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'content-security-policy': POLICY_HEADER,
+  // Google's sign-in popup has to report back to the page that opened it.
+  'cross-origin-opener-policy': 'same-origin-allow-popups',
+  'cross-origin-resource-policy': 'same-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'SAMEORIGIN',
+  'x-permitted-cross-domain-policies': 'none',
+  // The old XSS auditor did more harm than good; 0 turns it off where it still exists.
+  'x-xss-protection': '0',
+});
+
 export default fp(
   async (app) => {
-    app.addHook('onRequest', async (_request, reply) => {
-      reply.header('content-security-policy', POLICY_HEADER);
-    });
-    await app.register(helmet, {
-      contentSecurityPolicy: false,
-      // Google's sign-in popup has to report back to the page that opened it.
-      crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
-      referrerPolicy: { policy: 'no-referrer' },
-      // Whether the site is HTTPS-only is the TLS front's decision, not this server's.
-      strictTransportSecurity: false,
+    app.addHook('onRequest', (_request, reply, done) => {
+      reply.headers(SECURITY_HEADERS);
+      done();
     });
   },
   { name: 'security-headers' },

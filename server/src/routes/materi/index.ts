@@ -95,70 +95,10 @@ export default async function materiRoutes(app: FastifyInstance, options: Materi
 
   app.addHook('onRequest', app.authenticate);
 
-  app.get(
-    '/',
-    { schema: { response: { 200: listAnswer, ...errorResponses } } },
-    async (request) => {
-      const modules = materi.visibleTo(request.student.id);
-      const attachments = materi.attachmentsOf(modules.map((m) => m.id));
-      const progress = materi.progressOf(
-        request.student.id,
-        attachments.map((a) => a.id),
-      );
-      return {
-        success: true,
-        data: modules.map((m) =>
-          materiJson(
-            m,
-            attachments.filter((a) => a.materi_id === m.id),
-            progress,
-          ),
-        ),
-      };
-    },
-  );
-
-  app.get<{ Params: Params }>(
-    '/:materi',
-    { schema: { response: { 200: detailAnswer, ...errorResponses } } },
-    async (request) => {
-      const module = visibleModule(request);
-      const attachments = materi.attachmentsOf([module.id]);
-      const progress = materi.progressOf(
-        request.student.id,
-        attachments.map((a) => a.id),
-      );
-      return {
-        success: true,
-        data: {
-          ...materiJson(module, attachments, progress),
-          attachments: attachments.map((a) => attachmentJson(a, progress)),
-        },
-      };
-    },
-  );
-
-  // PDFs have their own paths (the reader's); every attachment is also reachable by kind-free paths.
-  for (const [path, pdfOnly] of [
-    ['/:materi/pdf/:attachment', true],
-    ['/:materi/attachments/:attachment', false],
-  ] as const) {
-    app.get<{ Params: Params }>(path, async (request, reply) =>
-      sendFile(request, reply, visibleAttachment(request, pdfOnly), 'inline'),
-    );
-    app.get<{ Params: Params }>(`${path}/download`, async (request, reply) => {
-      const attachment = visibleAttachment(request, pdfOnly);
-      refuseUnlessDownloadable(attachment);
-      return sendFile(request, reply, attachment, 'attachment');
-    });
-  }
-
-  app.put<{ Params: Params; Body: { halaman_terakhir: number; total_halaman: number } }>(
-    '/:materi/pdf/:attachment/progres',
-    { schema: { body: progressBody, response: { 200: progressAnswer, ...errorResponses } } },
-    async (request) => {
+  // Immediate: it writes, and a read transaction that later wants to write can fail outright.
+  const recordProgress = app.db.transaction(
+    (request: FastifyRequest<{ Params: Params }>, page: number, total: number) => {
       const attachment = visibleAttachment(request, true);
-      const { halaman_terakhir: page, total_halaman: total } = request.body;
       if (page < 1 || page > total) {
         throw new HttpError(422, PAGE_RANGE_MESSAGE, { halaman_terakhir: [PAGE_RANGE_MESSAGE] });
       }
@@ -180,10 +120,77 @@ export default async function materiRoutes(app: FastifyInstance, options: Materi
         request.student.id,
         siblings.map((a) => a.id),
       );
+      return { row, materi: moduleProgress(siblings, progress) };
+    },
+  ).immediate;
+
+  // Each answer reads in one transaction: one snapshot, and one lock taken instead of one per read.
+  const moduleList = app.db.transaction((studentId: number) => {
+    const modules = materi.visibleTo(studentId);
+    const attachments = materi.attachmentsOf(modules.map((m) => m.id));
+    const progress = materi.progressOf(
+      studentId,
+      attachments.map((a) => a.id),
+    );
+    return modules.map((m) =>
+      materiJson(
+        m,
+        attachments.filter((a) => a.materi_id === m.id),
+        progress,
+      ),
+    );
+  });
+
+  const moduleDetail = app.db.transaction((request: FastifyRequest<{ Params: Params }>) => {
+    const module = visibleModule(request);
+    const attachments = materi.attachmentsOf([module.id]);
+    const progress = materi.progressOf(
+      request.student.id,
+      attachments.map((a) => a.id),
+    );
+    return {
+      ...materiJson(module, attachments, progress),
+      attachments: attachments.map((a) => attachmentJson(a, progress)),
+    };
+  });
+
+  app.get(
+    '/',
+    { schema: { response: { 200: listAnswer, ...errorResponses } } },
+    async (request) => ({ success: true, data: moduleList(request.student.id) }),
+  );
+
+  app.get<{ Params: Params }>(
+    '/:materi',
+    { schema: { response: { 200: detailAnswer, ...errorResponses } } },
+    async (request) => ({ success: true, data: moduleDetail(request) }),
+  );
+
+  // PDFs have their own paths (the reader's); every attachment is also reachable by kind-free paths.
+  for (const [path, pdfOnly] of [
+    ['/:materi/pdf/:attachment', true],
+    ['/:materi/attachments/:attachment', false],
+  ] as const) {
+    app.get<{ Params: Params }>(path, async (request, reply) =>
+      sendFile(request, reply, visibleAttachment(request, pdfOnly), 'inline'),
+    );
+    app.get<{ Params: Params }>(`${path}/download`, async (request, reply) => {
+      const attachment = visibleAttachment(request, pdfOnly);
+      refuseUnlessDownloadable(attachment);
+      return sendFile(request, reply, attachment, 'attachment');
+    });
+  }
+
+  app.put<{ Params: Params; Body: { halaman_terakhir: number; total_halaman: number } }>(
+    '/:materi/pdf/:attachment/progres',
+    { schema: { body: progressBody, response: { 200: progressAnswer, ...errorResponses } } },
+    async (request) => {
+      const { halaman_terakhir: page, total_halaman: total } = request.body;
+      const { row, materi: moduleState } = recordProgress(request, page, total);
       return {
         success: true,
         message: row.selesai === 1 ? 'Selesai dibaca! Progres tersimpan.' : 'Progres tersimpan.',
-        data: { ...progressJson(row), materi: moduleProgress(siblings, progress) },
+        data: { ...progressJson(row), materi: moduleState },
       };
     },
   );

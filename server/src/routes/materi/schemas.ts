@@ -25,12 +25,8 @@ const materiProperties = {
   deskripsi: nullableText,
   estimasi_waktu: { type: ['integer', 'null'] },
   kelas: nullableText,
-  guru: {
-    anyOf: [
-      { type: 'null' },
-      { type: 'object', required: ['name'], properties: { name: { type: 'string' } } },
-    ],
-  },
+  // A list of types, not anyOf: the serialiser would run a validator to pick the branch.
+  guru: { type: ['object', 'null'], required: ['name'], properties: { name: { type: 'string' } } },
   jumlah_lampiran: { type: 'integer' },
   progres: moduleProgressSchema,
 } as const;
@@ -50,7 +46,7 @@ const attachmentSchema = {
     pdf_endpoint: nullableText,
     view_endpoint: { type: 'string' },
     download_endpoint: { type: 'string' },
-    progres: { anyOf: [{ type: 'null' }, readingProgressSchema] },
+    progres: { ...readingProgressSchema, type: ['object', 'null'] },
   },
 } as const;
 

@@ -1,5 +1,6 @@
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../../../lib/http_error.js';
 import { NotAnImage, reencodePhoto, storePhoto } from '../../../lib/photos.js';
@@ -69,28 +70,41 @@ export default async function profileRoutes(
     },
   );
 
-  app.post(
-    '/profile/photo',
-    { onRequest: app.authenticate, schema: { response: { 200: userAnswer, ...errorResponses } } },
-    async (request) => {
-      if (!request.isMultipart()) throw photoError('Foto wajib diunggah.');
-      const upload = await readUpload(request);
-      if (!upload || upload.length === 0) throw photoError('Foto wajib diunggah.');
-      let photo;
-      try {
-        photo = await reencodePhoto(upload);
-      } catch (error) {
-        if (!(error instanceof NotAnImage)) throw error;
-        throw photoError('Foto harus berupa gambar JPEG, PNG, atau WebP.');
-      }
-      const file = await storePhoto(photoDir, photo);
-      // Swapped in one step, so parallel uploads each remove exactly the file they replaced.
-      const previous = app.students.replacePhoto(request.student.id, file);
-      if (previous) await rm(join(photoDir, previous), { force: true });
-      return {
-        message: 'Foto profil berhasil diperbarui.',
-        data: app.userJson(request, app.students.byId(request.student.id)!),
-      };
-    },
-  );
+  // Multipart parsing only where a photo is uploaded: its hooks would otherwise run on every request.
+  app.register(async (uploads) => {
+    await uploads.register(multipart, {
+      limits: {
+        fileSize: PHOTO_MAX_BYTES,
+        files: 1,
+        fields: 10,
+        fieldSize: 1024,
+        parts: 12,
+        headerPairs: 100,
+      },
+    });
+    uploads.post(
+      '/profile/photo',
+      { onRequest: app.authenticate, schema: { response: { 200: userAnswer, ...errorResponses } } },
+      async (request) => {
+        if (!request.isMultipart()) throw photoError('Foto wajib diunggah.');
+        const upload = await readUpload(request);
+        if (!upload || upload.length === 0) throw photoError('Foto wajib diunggah.');
+        let photo;
+        try {
+          photo = await reencodePhoto(upload);
+        } catch (error) {
+          if (!(error instanceof NotAnImage)) throw error;
+          throw photoError('Foto harus berupa gambar JPEG, PNG, atau WebP.');
+        }
+        const file = await storePhoto(photoDir, photo);
+        // Swapped in one step, so parallel uploads each remove exactly the file they replaced.
+        const previous = app.students.replacePhoto(request.student.id, file);
+        if (previous) await rm(join(photoDir, previous), { force: true });
+        return {
+          message: 'Foto profil berhasil diperbarui.',
+          data: app.userJson(request, app.students.byId(request.student.id)!),
+        };
+      },
+    );
+  });
 }
