@@ -86,6 +86,37 @@ test('sign-in refuses blank input locally and a wrong password from the server',
   await expect(page.getByRole('button', { name: 'Masuk', exact: true })).toBeEnabled();
 });
 
+test.describe('on a short screen', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('a sign-in notice covers none of its controls', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Halo Siswa!' })).toBeVisible({
+      timeout: 15_000,
+    });
+    await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+    const notice = page
+      .locator('[data-sonner-toast]')
+      .filter({ hasText: 'Email dan kata sandi wajib diisi.' });
+    await expect(notice).toBeVisible();
+    // Wait for the notice to settle in place before measuring it.
+    await page.waitForTimeout(600);
+    const noticeBox = (await notice.boundingBox())!;
+    const controls = [
+      page.getByLabel('Email', { exact: true }),
+      page.getByLabel('Kata Sandi', { exact: true }),
+      page.getByRole('button', { name: 'Lupa kata sandi?' }),
+      page.getByRole('button', { name: 'Masuk', exact: true }),
+      page.getByRole('button', { name: 'Masuk dengan Google' }),
+    ];
+    for (const control of controls) {
+      const box = (await control.boundingBox())!;
+      const apart = noticeBox.y >= box.y + box.height || noticeBox.y + noticeBox.height <= box.y;
+      expect(apart, `the notice overlaps ${control}`).toBe(true);
+    }
+  });
+});
+
 test('the demo account signs in, cannot go back to sign-in, and stays signed in after a reload', async ({
   page,
 }) => {

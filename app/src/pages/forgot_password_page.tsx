@@ -10,6 +10,7 @@ import form from '../widgets/auth_form.module.css';
 import { Icon, Icons } from '../widgets/icons';
 import { LightBackgroundBubbles } from '../widgets/light_background_bubbles';
 import { showSnackBar } from '../widgets/snack_bar';
+import { FORM_SNACK_BAR_PLACE, placeSnackBars } from '../widgets/notice_host';
 import { TextField } from '../widgets/text_field';
 import styles from './forgot_password_page.module.css';
 
@@ -89,6 +90,7 @@ function PrimaryButton({
 }
 
 export function ForgotPasswordPage() {
+  useEffect(() => placeSnackBars(FORM_SNACK_BAR_PLACE), []);
   const mounted = useMounted();
   const [currentStep, setCurrentStep] = useState<ResetStep>('inputEmail');
   const [email, setEmail] = useState('');

@@ -5,6 +5,7 @@ import { useMounted, useScreenEntered } from '../utils/value_notifier';
 import { AuthHeader } from '../widgets/auth_header';
 import { StartIcons } from '../widgets/icon';
 import { showSnackBar } from '../widgets/snack_bar';
+import { FORM_SNACK_BAR_PLACE, placeSnackBars } from '../widgets/notice_host';
 import { TextField } from '../widgets/text_field';
 import type { LoginControls } from './login_page_actions';
 import styles from './login_page.module.css';
@@ -42,6 +43,7 @@ function Spinner() {
 }
 
 export function LoginPage() {
+  useEffect(() => placeSnackBars(FORM_SNACK_BAR_PLACE), []);
   const mounted = useMounted();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');

@@ -19,7 +19,7 @@ import { ReaderHeader, ReaderProgressBar } from '../widgets/reader/reader_header
 import { ReaderPageListSheet } from '../widgets/reader/reader_page_list_sheet';
 import { ReaderSkeletonLoading } from '../widgets/reader/reader_skeleton';
 import { ReaderFloatingToolbar } from '../widgets/reader/reader_toolbar';
-import { DEFAULT_SNACK_BAR_OFFSET, snackBarBottomOffset } from '../widgets/notice_host';
+import { placeSnackBars } from '../widgets/notice_host';
 import { ReaderPageState, type ReaderPageProps } from './reader_page_state';
 import {
   ModuleInfoDialog,
@@ -92,10 +92,7 @@ export function ReaderPage(props: ReaderPageProps) {
   // Notices float above the toolbar while the reader is open, not over its page controls.
   useEffect(() => {
     if (toolbarHeight === 0) return;
-    snackBarBottomOffset.value = toolbarHeight + 12;
-    return () => {
-      snackBarBottomOffset.value = DEFAULT_SNACK_BAR_OFFSET;
-    };
+    return placeSnackBars({ edge: 'bottom', offset: toolbarHeight + 12 });
   }, [toolbarHeight]);
   const readingList = props.attachments ?? props.pdfAttachments;
   const openFromReadingList = (attachment: MateriAttachment) => {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Routes } from '../navigation/route_registry';
 import { reportError } from '../platform/error_reporter';
 import { ApiException, type JsonMap } from '../services/api_service';
@@ -10,6 +10,7 @@ import styles from '../widgets/auth_form.module.css';
 import { Icons } from '../widgets/icons';
 import { LightBackgroundBubbles } from '../widgets/light_background_bubbles';
 import { showSnackBar } from '../widgets/snack_bar';
+import { FORM_SNACK_BAR_PLACE, placeSnackBars } from '../widgets/notice_host';
 import { TextField } from '../widgets/text_field';
 
 export interface RegistrationInput {
@@ -62,6 +63,7 @@ function showError(message: string): void {
 }
 
 export function RegisterPage() {
+  useEffect(() => placeSnackBars(FORM_SNACK_BAR_PLACE), []);
   const mounted = useMounted();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');

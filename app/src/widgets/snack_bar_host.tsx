@@ -1,9 +1,10 @@
 import { Toaster } from 'sonner';
 import { useNotifier } from '../utils/value_notifier';
-import { snackBarBottomOffset } from './notice_host';
+import { snackBarPlace } from './notice_host';
 
 /** The host the snack bars appear in; mounted by the root element once the first is asked for. */
 export function SnackBarHost() {
-  const bottom = useNotifier(snackBarBottomOffset);
-  return <Toaster position="bottom-center" offset={{ bottom }} mobileOffset={{ bottom }} />;
+  const { edge, offset } = useNotifier(snackBarPlace);
+  const from = { [edge]: offset };
+  return <Toaster position={`${edge}-center`} offset={from} mobileOffset={from} />;
 }
