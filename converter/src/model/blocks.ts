@@ -27,12 +27,18 @@ export interface DocumentOptions extends NodeOptions {
 }
 
 /**
- * Takes a document's top-level blocks in reading order as soon as they are final;
- * `restart` forgets those given so far.
+ * Takes a document's top-level blocks in reading order as soon as they are final.
+ * Blocks that hang on what comes later in the document get a slot in their
+ * place, given the blocks they would be if nothing later changed them, and are
+ * filled before the sink is finished.
  */
 export interface BlockSink {
   block(block: Block): void;
-  restart(): void;
+  later(provisional: readonly Block[]): BlockSlot;
+}
+
+export interface BlockSlot {
+  fill(blocks: readonly Block[]): void;
 }
 
 export class Document extends DocNode {
