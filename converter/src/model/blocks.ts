@@ -28,9 +28,9 @@ export interface DocumentOptions extends NodeOptions {
 
 /**
  * Takes a document's top-level blocks in reading order as soon as they are final.
- * Blocks that hang on what comes later in the document get a slot in their
- * place, given the blocks they would be if nothing later changed them, and are
- * filled before the sink is finished.
+ * Blocks that hang on what comes later in the document take a slot in their
+ * place, given as they are if nothing later changes them, and are given again
+ * before the sink is finished when something did.
  */
 export interface BlockSink {
   block(block: Block): void;

@@ -1,5 +1,12 @@
-import type { BlockSink, BlockSlot, DocWarning } from '../model/index';
-import type { XmlElement } from '../package/xml_tree';
+import {
+  HeadingBlock,
+  type Block,
+  type BlockSink,
+  type BlockSlot,
+  type DocWarning,
+} from '../model/index';
+import { attr, type XmlElement } from '../package/xml_tree';
+import { githubHeadingSlug, plainTextForHeadingSlug } from './inline_text';
 import { Speculation, type ParseState } from './state';
 import { TokenBuilder, type Token, type TokenSink } from './token_builder';
 
@@ -52,10 +59,26 @@ interface Pending {
   readonly built: WarningHole;
 }
 
+type Speculated =
+  | { readonly kind: 'decided'; readonly entries: readonly Entry[] }
+  | { readonly kind: 'readings'; readonly readings: Reading[] }
+  | { readonly kind: 'held'; readonly numbers: number[] };
+
 /** Elements the builder must see together, from a point where it was idle up to the next. */
 interface Window {
   readonly pending: Pending[];
-  slot: BlockSlot | null;
+}
+
+/** A window waiting for the end, with what the builder warned about each element when every answer was no. */
+interface Closed {
+  readonly window: Window;
+  readonly slot: BlockSlot;
+  readonly built: readonly (readonly DocWarning[])[];
+}
+
+interface Replayed {
+  readonly blocks: readonly Block[];
+  readonly built: readonly (readonly DocWarning[])[];
 }
 
 const NO_ANSWERS: ReadonlyMap<string, boolean> = new Map();
@@ -81,10 +104,12 @@ export class BodyStream {
   // What the builder took since it was last idle, in case a window must start from there.
   readonly #since: { entries: readonly Entry[]; at: number; built: number }[] = [];
   #window: Window | null = null;
-  readonly #windows: Window[] = [];
+  readonly #closed: Closed[] = [];
   readonly #holes: WarningHole[] = [];
   // Elements left unread once one asked too much, with the list numbers its reading gave.
   #held: { el: XmlElement; path: string }[] | null = null;
+  // Top-level bookmarks not linked to so far, waiting to see the element after them.
+  #waiting: { el: XmlElement; path: string }[] = [];
   #heldNumbers: number[] = [];
   #error: unknown = null;
 
@@ -141,6 +166,49 @@ export class BodyStream {
       this.#held.push({ el, path });
       return;
     }
+    if (el.local === 'bookmarkStart' && this.#waits(el)) {
+      this.#waiting.push({ el, path });
+      return;
+    }
+    const read = this.#speculate(el, path);
+    if (this.#waiting.length) this.#settleWaiting(read.kind === 'decided' ? read.entries : null);
+    if (read.kind === 'held') {
+      this.#heldNumbers = read.numbers;
+      this.#held = [{ el, path }];
+      return;
+    }
+    this.#place(read);
+  }
+
+  /**
+   * Whether a bookmark at the body's top level waits for the element after
+   * it: when that is a heading whose own id is the bookmark's name, the
+   * anchor is left out whether or not anything links to it.
+   */
+  #waits(el: XmlElement): boolean {
+    if (this.#waiting.length > 0) return true;
+    const name = attr(el, 'name');
+    return name !== null && !this.#st.bookmarks.targets.has(name);
+  }
+
+  #settleWaiting(next: readonly Entry[] | null): void {
+    const head = next?.[0];
+    const slug =
+      head !== undefined && !(head instanceof TokenBuilder) && head.kind === 'block'
+        ? headingSlug(head.block)
+        : null;
+    const waiting = this.#waiting;
+    this.#waiting = [];
+    for (const { el, path } of waiting) {
+      const name = attr(el, 'name');
+      if (name !== null && name === slug && !this.#st.bookmarks.targets.has(name)) continue;
+      const read = this.#speculate(el, path);
+      if (read.kind !== 'held') this.#place(read);
+    }
+  }
+
+  /** Reads an element; with open questions, once for each answer they may get. */
+  #speculate(el: XmlElement, path: string): Speculated {
     const st = this.#st;
     const spec = this.#speculation;
     const firstWarning = st.warnings.length;
@@ -149,23 +217,25 @@ export class BodyStream {
     st.speculation = spec;
     try {
       const first = this.#read(el, path);
-      if (spec.asked.length === 0) {
-        this.#take({ entries: first.entries, at: st.warnings.length });
-        return;
-      }
+      if (spec.asked.length === 0) return { kind: 'decided', entries: first.entries };
       const readings = this.#readAll(el, path, first, firstWarning, endnotes);
       st.warnings.length = firstWarning;
-      if (readings === null) {
-        st.endnotesLeftOut = endnotes;
-        this.#heldNumbers = [...spec.numbers];
-        this.#held = [{ el, path }];
-        return;
-      }
-      const own = this.#hole(firstWarning);
-      this.#openWindow().pending.push({ readings, own, built: this.#hole(firstWarning) });
+      if (readings !== null) return { kind: 'readings', readings };
+      st.endnotesLeftOut = endnotes;
+      return { kind: 'held', numbers: [...spec.numbers] };
     } finally {
       st.speculation = null;
     }
+  }
+
+  #place(read: Exclude<Speculated, { kind: 'held' }>): void {
+    const at = this.#st.warnings.length;
+    if (read.kind === 'decided') {
+      this.#take({ entries: read.entries, at });
+      return;
+    }
+    const own = this.#hole(at);
+    this.#openWindow().pending.push({ readings: read.readings, own, built: this.#hole(at) });
   }
 
   #read(el: XmlElement, path: string): TokenLog {
@@ -262,18 +332,34 @@ export class BodyStream {
     });
     since.length = 0;
     this.#builder = this.#newBuilder();
-    const window: Window = { pending, slot: null };
+    const window: Window = { pending };
     this.#window = window;
     return window;
   }
 
   #closeWindow(window: Window): void {
     this.#window = null;
-    const provisional = new TokenBuilder(() => {});
-    for (const p of window.pending) for (const e of p.readings[0].entries) feed(provisional, e);
-    provisional.finish();
-    window.slot = this.#sink.later(provisional.outputBlocks);
-    this.#windows.push(window);
+    const first = this.#replay(
+      window,
+      window.pending.map(() => 0),
+    );
+    const slot = this.#sink.later(first.blocks);
+    this.#closed.push({ window, slot, built: first.built });
+  }
+
+  /** The window's blocks and builder warnings with the given reading of each element. */
+  #replay(window: Window, choice: readonly number[]): Replayed {
+    const built: DocWarning[][] = [];
+    const st = this.#st;
+    const b = new TokenBuilder((code, message, location) =>
+      built[built.length - 1].push(st.newWarning(code, message, location)),
+    );
+    window.pending.forEach((p, i) => {
+      built.push([]);
+      for (const e of p.readings[choice[i]].entries) feed(b, e);
+    });
+    b.finish();
+    return { blocks: b.outputBlocks, built };
   }
 
   /**
@@ -284,13 +370,24 @@ export class BodyStream {
   end(): void {
     if (this.#error !== null) throw this.#error;
     const st = this.#st;
-    for (const w of this.#windows) {
-      const b = new TokenBuilder((code, message, location) => {
-        this.#builderWarnings?.push(st.newWarning(code, message, location));
+    if (this.#waiting.length) this.#settleWaiting(null);
+    for (const { window, slot, built } of this.#closed) {
+      const choice = window.pending.map((p) =>
+        Math.max(
+          0,
+          p.readings.findIndex((r) => agrees(st, r.answers)),
+        ),
+      );
+      if (choice.some((c) => c !== 0)) {
+        const r = this.#replay(window, choice);
+        slot.fill(r.blocks);
+        window.pending.forEach((p, i) => (p.built.warnings = r.built[i]));
+      } else {
+        window.pending.forEach((p, i) => (p.built.warnings = built[i]));
+      }
+      window.pending.forEach((p, i) => {
+        if (p.own !== null) p.own.warnings = p.readings[choice[i]].warnings;
       });
-      this.#build(w, b);
-      b.finish();
-      w.slot!.fill(b.outputBlocks);
     }
     const open = this.#window;
     if (open !== null) {
@@ -329,6 +426,13 @@ export class BodyStream {
       p.built.warnings = built;
     }
   }
+}
+
+/** The id a heading gets in the output, which makes an anchor of that name unneeded. */
+function headingSlug(block: Block): string | null {
+  return block instanceof HeadingBlock
+    ? githubHeadingSlug(plainTextForHeadingSlug(block.inlines))
+    : null;
 }
 
 function feed(b: TokenBuilder, e: Entry): void {

@@ -75,7 +75,7 @@ export function readMainDocument(st: ParseState, sink: BlockSink | null): Docume
 }
 
 class KeptSlot implements BlockSlot {
-  blocks: readonly Block[] = [];
+  constructor(public blocks: readonly Block[]) {}
   fill(blocks: readonly Block[]): void {
     this.blocks = blocks;
   }
@@ -89,8 +89,8 @@ class KeptBlocks implements BlockSink {
     this.#parts.push(block);
   }
 
-  later(): BlockSlot {
-    const slot = new KeptSlot();
+  later(provisional: readonly Block[]): BlockSlot {
+    const slot = new KeptSlot(provisional);
     this.#parts.push(slot);
     return slot;
   }

@@ -131,10 +131,11 @@ export class Speculation {
   #next = 0;
 
   reset(): void {
-    this.asked.length = 0;
-    this.answers.clear();
+    // Most elements ask nothing: the lists are emptied only when something was put in them.
+    if (this.asked.length !== 0) this.asked.length = 0;
+    if (this.answers.size !== 0) this.answers.clear();
+    if (this.numbers.length !== 0) this.numbers.length = 0;
     this.assumed = null;
-    this.numbers.length = 0;
     this.replaying = false;
     this.#next = 0;
   }

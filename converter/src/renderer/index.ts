@@ -108,9 +108,13 @@ export interface MarkdownStream extends BlockSink {
   finish(document: Document): string;
 }
 
-/** Blocks that wait for the end of the document, in their place in the output. */
+/**
+ * Blocks that may yet change, in their place in the output: written as they
+ * are now, or the blocks given at the end instead.
+ */
 class OutputSlot {
-  blocks: readonly Block[] = [];
+  blocks: readonly Block[] | null = null;
+  constructor(readonly written: OutputChunk) {}
   fill(blocks: readonly Block[]): void {
     this.blocks = blocks;
   }
@@ -185,10 +189,13 @@ export class MarkdownRenderer {
     return {
       block: add,
       later: (provisional) => {
-        // Rendered now only so that the notes they cite get their numbers in reading order.
-        const scratch = this.#newWriter();
-        for (const b of provisional) this.#renderBlock(b, scratch, root);
-        const slot = new OutputSlot();
+        // Written now, which also numbers the notes they cite in reading order.
+        const written = new OutputChunk(this.#newWriter(), true);
+        for (const block of provisional) {
+          written.separate(root);
+          this.#renderBlock(block, written.writer, root);
+        }
+        const slot = new OutputSlot(written);
         chunk = new OutputChunk(this.#newWriter(), true);
         parts.push(slot, chunk);
         return slot;
@@ -200,6 +207,10 @@ export class MarkdownRenderer {
           for (const part of parts) {
             if (part instanceof OutputChunk) {
               written = part.appendTo(writer, written);
+              continue;
+            }
+            if (part.blocks === null) {
+              written = part.written.appendTo(writer, written);
               continue;
             }
             for (const block of part.blocks) {
