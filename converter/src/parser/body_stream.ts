@@ -1,5 +1,6 @@
 import {
   HeadingBlock,
+  HtmlBlock,
   type Block,
   type BlockSink,
   type BlockSlot,
@@ -7,6 +8,7 @@ import {
 } from '../model/index';
 import { attr, type XmlElement } from '../package/xml_tree';
 import { githubHeadingSlug, plainTextForHeadingSlug } from './inline_text';
+import { bookmarkAnchorHtml } from './media';
 import { Speculation, type ParseState } from './state';
 import { TokenBuilder, type Token, type TokenSink } from './token_builder';
 
@@ -108,6 +110,8 @@ export class BodyStream {
   readonly #holes: WarningHole[] = [];
   // Elements left unread once one asked too much, with the list numbers its reading gave.
   #held: { el: XmlElement; path: string }[] | null = null;
+  // Anchors waiting before a block, with how many were linked to when it came.
+  readonly #anchors: { slot: BlockSlot; names: readonly string[]; targeted: number }[] = [];
   // Top-level bookmarks not linked to so far, waiting to see the element after them.
   #waiting: { el: XmlElement; path: string }[] = [];
   #heldNumbers: number[] = [];
@@ -193,12 +197,27 @@ export class BodyStream {
 
   #settleWaiting(next: readonly Entry[] | null): void {
     const head = next?.[0];
-    const slug =
+    const block =
       head !== undefined && !(head instanceof TokenBuilder) && head.kind === 'block'
-        ? headingSlug(head.block)
+        ? head.block
         : null;
     const waiting = this.#waiting;
     this.#waiting = [];
+    const slug = block === null ? null : headingSlug(block);
+    const names: string[] = [];
+    for (const { el } of waiting) {
+      const name = attr(el, 'name');
+      if (name && name !== slug) names.push(name);
+    }
+    if (names.length === 0) return;
+    if (block !== null && next!.length === 1 && this.#window === null && this.#builder.idle) {
+      // Before a block that meets an idle builder, the anchors can only stand
+      // on their own just before it: that much waits, and the block goes on.
+      const targeted = names.filter((n) => this.#st.bookmarks.targets.has(n));
+      const slot = this.#sink.later(anchorBlocks(targeted));
+      this.#anchors.push({ slot, names, targeted: targeted.length });
+      return;
+    }
     for (const { el, path } of waiting) {
       const name = attr(el, 'name');
       if (name !== null && name === slug && !this.#st.bookmarks.targets.has(name)) continue;
@@ -371,6 +390,10 @@ export class BodyStream {
     if (this.#error !== null) throw this.#error;
     const st = this.#st;
     if (this.#waiting.length) this.#settleWaiting(null);
+    for (const { slot, names, targeted } of this.#anchors) {
+      const now = names.filter((n) => st.bookmarks.targets.has(n));
+      if (now.length !== targeted) slot.fill(anchorBlocks(now));
+    }
     for (const { window, slot, built } of this.#closed) {
       const choice = window.pending.map((p) =>
         Math.max(
@@ -426,6 +449,11 @@ export class BodyStream {
       p.built.warnings = built;
     }
   }
+}
+
+/** The anchors of bookmarks standing before a block, as the builder writes them. */
+function anchorBlocks(names: readonly string[]): Block[] {
+  return names.length === 0 ? [] : [new HtmlBlock(names.map(bookmarkAnchorHtml).join(''))];
 }
 
 /** The id a heading gets in the output, which makes an anchor of that name unneeded. */
