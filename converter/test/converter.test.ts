@@ -344,6 +344,24 @@ describe('bookmarks and references the body settles later', () => {
       'x\n\n<a id="lvl"></a>\n\nn\n\n- deep\n\ny\n\n[see](#lvl)',
       ['unsupported.block', 'fieldcode.unresolved', 'list.level.normalized', 'unsupported.block'],
     ],
+    [
+      'a top-level bookmark closing a definition list, linked further on',
+      styled('term', 'DT') + styled('meaning', 'DD') + mark('after') + p('next') + link('after'),
+      '<dl>\n<dt>term</dt>\n<dd>meaning</dd>\n</dl>\n\n<a id="after"></a>\n\nnext\n\n[see](#after)',
+      [],
+    ],
+    [
+      'a top-level bookmark after a code line, nothing linking to it',
+      styled('x = 1', 'Code') + mark('c') + p('next'),
+      '```\nx = 1\n```\n\nnext',
+      [],
+    ],
+    [
+      'a top-level bookmark before a paragraph that goes on with a list, linked further on',
+      li('a') + mark('cont') + p('more', '<w:ind w:left="720"/>') + p('after') + link('cont'),
+      '- a\n\n  <a id="cont"></a>more\n\nafter\n\n[see](#cont)',
+      [],
+    ],
   ])(
     'should write %s as if the whole part were read first',
     async (_name, body, expected, codes) => {

@@ -175,7 +175,10 @@ export class BodyStream {
       return;
     }
     const read = this.#speculate(el, path);
-    if (this.#waiting.length) this.#settleWaiting(read.kind === 'decided' ? read.entries : null);
+    // An element that gives the builder nothing (a bookmark's end) leaves the bookmarks waiting.
+    const empty = read.kind === 'decided' && read.entries.length === 0;
+    if (this.#waiting.length && !empty)
+      this.#settleWaiting(read.kind === 'decided' ? read.entries : null);
     if (read.kind === 'held') {
       this.#heldNumbers = read.numbers;
       this.#held = [{ el, path }];
@@ -197,10 +200,9 @@ export class BodyStream {
 
   #settleWaiting(next: readonly Entry[] | null): void {
     const head = next?.[0];
-    const block =
-      head !== undefined && !(head instanceof TokenBuilder) && head.kind === 'block'
-        ? head.block
-        : null;
+    const token =
+      head !== undefined && !(head instanceof TokenBuilder) && head.kind === 'block' ? head : null;
+    const block = token?.block ?? null;
     const waiting = this.#waiting;
     this.#waiting = [];
     const slug = block === null ? null : headingSlug(block);
@@ -210,9 +212,19 @@ export class BodyStream {
       if (name && name !== slug) names.push(name);
     }
     if (names.length === 0) return;
-    if (block !== null && next!.length === 1 && this.#window === null && this.#builder.idle) {
-      // Before a block that meets an idle builder, the anchors can only stand
-      // on their own just before it: that much waits, and the block goes on.
+    const b = this.#builder;
+    if (
+      token !== null &&
+      next!.length === 1 &&
+      this.#window === null &&
+      !b.hasPendingAnchors &&
+      !(token.continuesList && b.hasOpenList)
+    ) {
+      // Before a block that closes whatever is open, the anchors can only
+      // stand on their own just before it: that much waits, and the rest goes
+      // out, closed first as the block would close it.
+      b.finish();
+      this.#since.length = 0;
       const targeted = names.filter((n) => this.#st.bookmarks.targets.has(n));
       const slot = this.#sink.later(anchorBlocks(targeted));
       this.#anchors.push({ slot, names, targeted: targeted.length });

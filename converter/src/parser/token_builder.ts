@@ -238,6 +238,14 @@ export class TokenBuilder implements TokenSink {
     );
   }
 
+  get hasOpenList(): boolean {
+    return this.#lists.length !== 0;
+  }
+
+  get hasPendingAnchors(): boolean {
+    return this.#pendingAnchors.length !== 0;
+  }
+
   get hasOutput(): boolean {
     return this.#out.length !== 0;
   }
