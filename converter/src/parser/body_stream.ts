@@ -189,8 +189,9 @@ export class BodyStream {
 
   /**
    * Whether a bookmark at the body's top level waits for the element after
-   * it: when that is a heading whose own id is the bookmark's name, the
-   * anchor is left out whether or not anything links to it.
+   * it: a heading whose own id is the bookmark's name leaves the anchor out
+   * whether or not anything links to it, and before a block that closes what
+   * is open only the anchor itself hangs on the answer.
    */
   #waits(el: XmlElement): boolean {
     if (this.#waiting.length > 0) return true;
