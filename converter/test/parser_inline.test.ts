@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { TrackChangesMode, UnknownElementPolicy } from '../src/config';
 import * as ir from '../src/model/index';
-import { BookmarkSets } from '../src/parser/bookmarks';
 import { CommentIndex } from '../src/parser/index';
 import { isInlineListEffectivelyEmpty } from '../src/parser/inline_text';
-import { parseXml, parseXmlBytes, type ScannedText } from '../src/package/xml_parser';
+import { parseXml } from '../src/package/xml_parser';
 import { NS, footnotesXml, p, r, stylesXml, type DocxParts } from './helpers/docx';
 import { BR, H, P, T, parseDocx, plain } from './helpers/parse_model';
 
@@ -353,25 +352,6 @@ describe('links and fields', () => {
       expect(doc.warnings.filter((w) => w.code === 'fieldcode.unresolved')).toHaveLength(1);
     },
   );
-
-  it('should find link targets and bookmark names beyond ASCII before the body is read', () => {
-    // The quick look reads a part's bytes as scanned, where such characters stand as marks.
-    const body =
-      `<w:p>${mark('Bab_é')}${field('REF Bab_é \\h', r('Bab 1'))}</w:p>` +
-      `<w:p><w:hyperlink w:anchor="bagian_ü">${r('ü')}</w:hyperlink>` +
-      `${field('HYPERLINK \\l "“q”"', r('q'))}<w:fldSimple w:instr="REF Bab_é">${r('x')}</w:fldSimple></w:p>`;
-    const xml = `<w:document ${NS}><w:body>${body}${' '.repeat(4000)}</w:body></w:document>`;
-    let seen: ScannedText | null = null;
-    parseXmlBytes(new TextEncoder().encode(xml), {
-      container: 'body',
-      start: (t) => (seen = t),
-      child: () => {},
-    });
-    expect(seen!.text).not.toContain('é');
-    const sets = BookmarkSets.skim(seen!);
-    expect([...sets.targets].sort()).toEqual(['Bab_é', 'bagian_ü', '“q”']);
-    expect([...sets.names]).toEqual(['Bab_é']);
-  });
 
   it('should give a simple REF field to a missing bookmark without children its name', () => {
     expect(inlinesOf('<w:p><w:fldSimple w:instr="PAGEREF gone"/></w:p>').inlines).toEqual(

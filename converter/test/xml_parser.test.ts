@@ -2,12 +2,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { describe, expect, it, vi } from 'vitest';
 import { markedText } from '../src/package/utf8';
-import {
-  MAX_XML_DEPTH,
-  parseXml,
-  parseXmlBytes,
-  type ScannedText,
-} from '../src/package/xml_parser';
+import { MAX_XML_DEPTH, parseXml, parseXmlBytes } from '../src/package/xml_parser';
 import { attr, type XmlDocument, type XmlNode } from '../src/package/xml_tree';
 
 const realDecode = TextDecoder.prototype.decode;
@@ -190,16 +185,10 @@ describe('the XML reader', () => {
 
   it('should hand over the children of the first container as each closes, and keep the rest', () => {
     const streamed: unknown[] = [];
-    let text = '';
     const doc = parseXml(
       '<d>\r\n<x:body> <p>1<body><q/></body></p><br/>t<p>2</p></x:body><body><p>3</p></body></d>',
-      {
-        container: 'body',
-        start: (s) => (text = s.text),
-        child: (el) => streamed.push(shape(el)),
-      },
+      { container: 'body', child: (el) => streamed.push(shape(el)) },
     );
-    expect(text.startsWith('<d>\n<x:body>')).toBe(true);
     expect(streamed).toEqual([['p', '1', ['body', ['q']]], ['br'], ['p', '2']]);
     expect(shape(doc.root)).toEqual(['d', ['x:body', 't'], ['body', ['p', '3']]]);
   });
@@ -403,18 +392,6 @@ describe('the XML reader on the bytes of a part', () => {
     expect(seen.length).toBeGreaterThan(0);
     expect(seen.every(Boolean)).toBe(true);
     expect(bytes).toEqual(before);
-  });
-
-  it('should hand the true characters of a marked text to the stream, line ends normalised', () => {
-    const xml = `<d>\r\n<body><p v="é">ü “x”\r</p></body>${' '.repeat(400)}</d>`;
-    let seen: ScannedText | null = null;
-    parseXmlBytes(utf8(xml), { container: 'body', start: (t) => (seen = t), child: () => {} });
-    const text = seen!.text;
-    expect(text.indexOf('é')).toBe(-1);
-    expect(seen!.slice(0, text.length)).toBe(xml.replace(/\r\n?/g, '\n'));
-    expect(seen!.slice(text.indexOf('<p'), text.indexOf('>', text.indexOf('<p')) + 1)).toBe(
-      '<p v="é">',
-    );
   });
 
   it('should leave the bytes as they were, read, refused or shared', () => {

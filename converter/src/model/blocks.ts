@@ -25,12 +25,18 @@ export interface DocumentOptions extends NodeOptions {
 }
 
 /**
- * Takes a document's top-level blocks in reading order as soon as they are final;
- * `restart` forgets those given so far.
+ * Takes a document's top-level blocks in reading order as soon as they are final.
+ * Blocks that hang on what comes later in the document take a slot in their
+ * place, given as they are if nothing later changes them, and are given again
+ * before the sink is finished when something did.
  */
 export interface BlockSink {
   block(block: Block): void;
-  restart(): void;
+  later(provisional: readonly Block[]): BlockSlot;
+}
+
+export interface BlockSlot {
+  fill(blocks: readonly Block[]): void;
 }
 
 export class Document extends DocNode {

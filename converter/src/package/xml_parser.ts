@@ -258,18 +258,6 @@ export function parseXmlBytes(bytes: Uint8Array, stream?: XmlStream): XmlDocumen
     : new XmlScanner(marked.text, stream ?? null, marked.bytes).run();
 }
 
-/** A part's text as the reader scans it, and the way to its characters. */
-export interface ScannedText {
-  /**
-   * The text the positions refer to: the part's text with line ends
-   * normalised, or a marked text with every byte of a character beyond ASCII
-   * read as U+0001 and line ends as written. Markup reads the same in both.
-   */
-  readonly text: string;
-  /** The characters from `start` to `end` as the part has them, line ends normalised. */
-  slice(start: number, end: number): string;
-}
-
 /**
  * Hands the children of one element to the caller as each one closes,
  * instead of keeping them in the tree: a large part is then never held
@@ -279,8 +267,6 @@ export interface ScannedText {
 export interface XmlStream {
   /** Local name of the element whose children are streamed: the first one opened. */
   readonly container: string;
-  /** Sees the whole text before anything is read. */
-  start?(text: ScannedText): void;
   /** Each element child of the container, in order, once it is complete. */
   child(el: XmlElement): void;
 }
@@ -380,7 +366,6 @@ class XmlScanner {
   #scan(): XmlDocument {
     const s = this.#s;
     const len = s.length;
-    this.#stream?.start?.({ text: s, slice: (start, end) => this.#slice(start, end) });
     if (s.startsWith('<?xml') && endsName(s.charCodeAt(5))) {
       XML_DECLARATION.lastIndex = 0;
       if (!XML_DECLARATION.test(s)) this.#fail('malformed XML declaration', 0);

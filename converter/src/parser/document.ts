@@ -8,6 +8,7 @@ import {
   TextInline,
   type Block,
   type BlockSink,
+  type BlockSlot,
 } from '../model/index';
 import { omathToLatex } from '../math/index';
 import { isContentlessOoxmlElement } from '../package/ooxml_vocabulary';
@@ -20,16 +21,15 @@ import {
   type XmlDocument,
   type XmlElement,
 } from '../package/xml_tree';
-import { BookmarkSets } from './bookmarks';
+import { BodyStream, type BodyReader } from './body_stream';
 import { FinalPass } from './final_pass';
 import { bookmarkAnchorHtml } from './media';
 import { parseDocumentMetadata, type DocumentMetadata } from './metadata';
-import { ListCounters } from '../numbering';
 import { readNotes } from './notes';
 import { paragraphToken } from './paragraphs';
 import { truncateXml, type ParseContext, type ParseState } from './state';
 import { table } from './tables';
-import { TokenBuilder } from './token_builder';
+import { TokenBuilder, type TokenSink } from './token_builder';
 
 // The main part and the block level: what each body element becomes, and
 // the containers (cells, notes, unknown wrappers) that hold body elements.
@@ -47,32 +47,11 @@ export function readMainDocument(st: ParseState, sink: BlockSink | null): Docume
   const hooks = st.config.hooks;
   // The hooks see the whole finished tree.
   if (!hooks.isEmpty) sink = null;
-  let builder = streamedBody(st, ctx, sink);
-  if (builder === null) {
-    sink?.restart();
-    // Nothing counted in the abandoned attempt may carry over.
-    st.listCounters = new ListCounters(st.numbering);
-    st.endnotesLeftOut = 0;
-    st.commentsShown.clear();
-    const xml = st.pkg.loadXml(mainPath);
-    if (!xml) {
-      st.warn('missing.part', 'word/document.xml not found', 'word/document.xml');
-      return new Document([], [...st.warnings], metadata);
-    }
-    const body = bodyOf(xml.root);
-    if (!body) {
-      st.warn('invalid.document', 'document.xml missing w:body', 'word/document.xml');
-      return new Document([], [...st.warnings], metadata);
-    }
-    const elements = body.children.filter((k): k is XmlElement => k.type === 'element');
-    const bookmarks = new BookmarkSets();
-    for (const k of elements) bookmarks.add(k);
-    st.bookmarks = bookmarks;
-    const whole = new TokenBuilder(st.warnFn, sink);
-    elements.forEach((k, i) => mainBodyElement(st, k, i, ctx, whole));
-    builder = whole;
-  }
+  const kept = sink === null ? new KeptBlocks() : null;
+  const builder = readBody(st, ctx, sink ?? kept!);
+  if (builder === null) return new Document([], [...st.warnings], metadata);
   builder.finish();
+  const blocks = kept === null ? builder.outputBlocks : kept.blocks();
   const footnotes = readNotes(st);
   if (st.endnotesLeftOut > 0) {
     st.warn(
@@ -84,92 +63,108 @@ export function readMainDocument(st: ParseState, sink: BlockSink | null): Docume
 
   // Every inline list is merged as it is built, so without hooks the final
   // pass would change nothing; it runs only when a caller set hooks.
-  if (hooks.isEmpty)
-    return new Document(builder.outputBlocks, [...st.warnings], metadata, { footnotes });
+  if (hooks.isEmpty) return new Document(blocks, [...st.warnings], metadata, { footnotes });
   const pass = new FinalPass(hooks);
-  const blocks = pass.blocks(builder.outputBlocks, 'document');
+  const finalBlocks = pass.blocks(blocks, 'document');
   const finalNotes = new Map<string, FootnoteDefinition>();
   for (const [id, def] of footnotes) {
     const d = pass.footnote(def, `footnotes:${id}`);
     if (d !== null) finalNotes.set(id, d);
   }
-  return new Document(blocks, [...st.warnings], metadata, { footnotes: finalNotes });
+  return new Document(finalBlocks, [...st.warnings], metadata, { footnotes: finalNotes });
 }
+
+class KeptSlot implements BlockSlot {
+  constructor(public blocks: readonly Block[]) {}
+  fill(blocks: readonly Block[]): void {
+    this.blocks = blocks;
+  }
+}
+
+/** The blocks of a reading whose caller keeps the model, slots filled in place. */
+class KeptBlocks implements BlockSink {
+  readonly #parts: (Block | KeptSlot)[] = [];
+
+  block(block: Block): void {
+    this.#parts.push(block);
+  }
+
+  later(provisional: readonly Block[]): BlockSlot {
+    const slot = new KeptSlot(provisional);
+    this.#parts.push(slot);
+    return slot;
+  }
+
+  blocks(): Block[] {
+    return this.#parts.flatMap((p) => (p instanceof KeptSlot ? p.blocks : [p]));
+  }
+}
+
+const BODY_READER: (st: ParseState, ctx: ParseContext) => BodyReader = (st, ctx) => ({
+  element: (el, path, out) => bodyElement(st, el, ctx, path, out),
+  passedThrough: (el) => passedThrough(el),
+});
 
 /**
  * Reads the body while the main part is still being scanned, each body
- * element as soon as it is complete, so the part's tree is never held whole.
- * The bookmark sets come from a skim of the text; the elements' own sets
- * are gathered on the way and must agree with it. Null when the body must
- * be read from the whole tree instead (the guess was wrong, an element
- * failed, the part is missing, already loaded or has no body): nothing of
- * the attempt is kept, and its warnings are only delivered when it stands.
+ * element as soon as it is complete, so the part's tree is never held whole
+ * (a part already loaded is read from its tree). The builder is left for the
+ * caller to finish; null when the part or its body is missing. Warnings are
+ * delivered once the body is read, when each is in its place.
  */
-function streamedBody(
-  st: ParseState,
-  ctx: ParseContext,
-  sink: BlockSink | null,
-): TokenBuilder | null {
-  let guess: BookmarkSets | null = null;
-  const found = new BookmarkSets();
-  const builder = new TokenBuilder(st.warnFn, sink);
+function readBody(st: ParseState, ctx: ParseContext, sink: BlockSink): TokenBuilder | null {
+  const body = new BodyStream(st, BODY_READER(st, ctx), sink);
   const firstWarning = st.warnings.length;
-  let failed = false;
-  let i = 0;
+  let index = 0;
   let result: { doc: XmlDocument; streamed: boolean } | null;
   st.deferWarnings = true;
   try {
     result = st.pkg.streamXml(ctx.partPath, {
       container: 'body',
-      start: (text) => {
-        guess = BookmarkSets.skim(text);
-        st.bookmarks = guess;
-      },
-      child: (el) => {
-        if (failed) return;
-        found.add(el);
-        try {
-          mainBodyElement(st, el, i, ctx, builder);
-        } catch {
-          failed = true;
-        }
-        i++;
-      },
+      child: (el) => body.topLevel(el, bodyPath(el, index++)),
     });
+    if (result !== null && !result.streamed) {
+      const root = bodyOf(result.doc.root);
+      const elements = root ? root.children.filter((k) => k.type === 'element') : [];
+      for (const k of elements) st.bookmarks.add(k);
+      elements.forEach((k, i) => body.settled(k, bodyPath(k, i)));
+    }
+    body.end();
   } catch (e) {
     st.warnings.length = firstWarning;
     throw e;
   } finally {
     st.deferWarnings = false;
   }
-  if (
-    result === null ||
-    !result.streamed ||
-    failed ||
-    guess === null ||
-    !found.agreesWith(guess) ||
-    bodyOf(result.doc.root) === null
-  ) {
-    st.warnings.length = firstWarning;
+  for (let k = firstWarning; k < st.warnings.length; k++) st.onWarning(st.warnings[k]);
+  if (result === null) {
+    st.warn('missing.part', 'word/document.xml not found', 'word/document.xml');
     return null;
   }
-  // What the walk found is exact, and what is read after the body (notes)
-  // may still ask for the names.
-  st.bookmarks = found;
-  for (let k = firstWarning; k < st.warnings.length; k++) st.onWarning(st.warnings[k]);
-  return builder;
+  if (bodyOf(result.doc.root) === null) {
+    st.warn('invalid.document', 'document.xml missing w:body', 'word/document.xml');
+    return null;
+  }
+  return body.builder;
 }
 
-function mainBodyElement(
-  st: ParseState,
-  el: XmlElement,
-  index: number,
-  ctx: ParseContext,
-  builder: TokenBuilder,
-): void {
+function bodyPath(el: XmlElement, index: number): string {
   // The short end is made first, so that the path is one link to a shared
   // start rather than a chain of three.
-  bodyElement(st, el, ctx, 'document.xml:body[' + `${index}]:${el.name}`, builder);
+  return 'document.xml:body[' + `${index}]:${el.name}`;
+}
+
+/** The element whose children stand in a wrapper's place as body elements, or null. */
+function passedThrough(el: XmlElement): XmlElement | null {
+  switch (el.local) {
+    case 'sdt':
+      return child(el, 'sdtContent');
+    case 'smartTag':
+    case 'customXml':
+      return el;
+    default:
+      return null;
+  }
 }
 
 /** The blocks of an element's children, through a builder of their own. */
@@ -204,7 +199,7 @@ function bodyChildren(
   el: XmlElement,
   ctx: ParseContext,
   path: string,
-  out: TokenBuilder,
+  out: TokenSink,
 ): void {
   let i = 0;
   for (const k of el.children) {
@@ -219,7 +214,7 @@ function bodyElement(
   el: XmlElement,
   ctx: ParseContext,
   path: string,
-  out: TokenBuilder,
+  out: TokenSink,
 ): void {
   switch (el.local) {
     case 'p': {
@@ -232,15 +227,13 @@ function bodyElement(
       if (t) out.consume({ kind: 'block', block: t, continuesList: false });
       return;
     }
-    case 'sdt': {
-      const content = child(el, 'sdtContent');
+    case 'sdt':
+    case 'smartTag':
+    case 'customXml': {
+      const content = passedThrough(el);
       if (content) bodyChildren(st, content, ctx, path, out);
       return;
     }
-    case 'smartTag':
-    case 'customXml':
-      bodyChildren(st, el, ctx, path, out);
-      return;
     case 'oMath':
     case 'oMathPara':
       out.consume({
@@ -251,7 +244,7 @@ function bodyElement(
       return;
     case 'bookmarkStart': {
       const name = attr(el, 'name');
-      if (name && st.bookmarks.targets.has(name)) {
+      if (name && st.isTarget(name)) {
         out.consume({ kind: 'anchor', name, html: bookmarkAnchorHtml(name) });
       }
       return;
@@ -267,7 +260,7 @@ function unknownBlockTokens(
   el: XmlElement,
   ctx: ParseContext,
   path: string,
-  out: TokenBuilder,
+  out: TokenSink,
 ): void {
   st.warn('unsupported.block', `Unsupported block element: ${el.name}`, path);
   const policy = st.config.unknownElementPolicy;

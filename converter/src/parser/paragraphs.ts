@@ -114,7 +114,7 @@ export function paragraphToken(
       ordered: info?.ordered ?? false,
       ilvl,
       numId,
-      start: st.listCounters.next(numId, ilvl, info),
+      start: st.nextListNumber(numId, ilvl, info),
       numberFormat: info ? info.numberFormat : ListNumberFormat.decimal,
       checked: info?.taskChecked ?? null,
       continuation: info?.showsNoMarker ?? false,

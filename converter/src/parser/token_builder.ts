@@ -145,7 +145,14 @@ class CodeAccumulator {
 
 export type WarnFn = (code: string, message: string, location: string) => void;
 
-export class TokenBuilder {
+/** What the readers of body elements hand their tokens to. */
+export interface TokenSink {
+  consume(token: Token): void;
+  /** Takes a finished nested builder's blocks whole; false when it has none. */
+  consumeBuilder(nested: TokenBuilder): boolean;
+}
+
+export class TokenBuilder implements TokenSink {
   readonly #warn: WarnFn;
   readonly #out: BNode[] = [];
   readonly #lists: ListEntry[] = [];
@@ -218,6 +225,29 @@ export class TokenBuilder {
   #drain(sink: BlockSink): void {
     forEachBlock(this.#out, (b) => sink.block(b));
     this.#out.length = 0;
+  }
+
+  /** Whether nothing is open or waiting: the next token meets the builder as if it were new. */
+  get idle(): boolean {
+    return (
+      this.#out.length === 0 &&
+      this.#lists.length === 0 &&
+      this.#code === null &&
+      this.#defList === null &&
+      this.#pendingAnchors.length === 0
+    );
+  }
+
+  get hasOpenList(): boolean {
+    return this.#lists.length !== 0;
+  }
+
+  get hasPendingAnchors(): boolean {
+    return this.#pendingAnchors.length !== 0;
+  }
+
+  get hasOutput(): boolean {
+    return this.#out.length !== 0;
   }
 
   get outputBlocks(): Block[] {

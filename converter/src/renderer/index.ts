@@ -108,6 +108,53 @@ export interface MarkdownStream extends BlockSink {
   finish(document: Document): string;
 }
 
+/**
+ * Blocks that may yet change, in their place in the output: written as they
+ * are now, or the blocks given at the end instead.
+ */
+class OutputSlot {
+  blocks: readonly Block[] | null = null;
+  constructor(readonly written: OutputChunk) {}
+  fill(blocks: readonly Block[]): void {
+    this.blocks = blocks;
+  }
+}
+
+/**
+ * Blocks written in a row. A chunk after a slot cannot know yet what stands
+ * before it, so the blank lines it asks for while still empty are kept and
+ * written when it is joined to the output: the one it owes its predecessor
+ * only when anything was written before it.
+ */
+class OutputChunk {
+  written = false;
+  readonly #owed: [token: string, ifWritten: boolean][] = [];
+  readonly #afterSlot: boolean;
+
+  constructor(
+    readonly writer: LineWriter,
+    afterSlot: boolean,
+  ) {
+    this.#afterSlot = afterSlot;
+    if (afterSlot) writer.whileEmpty = (token) => this.#owed.push([token, false]);
+  }
+
+  /** Called before each block. */
+  separate(root: RenderContext): void {
+    if (this.written) this.writer.ensureBlankLine(root);
+    else if (this.#afterSlot) this.#owed.push([root.blankLineToken, true]);
+    this.written = true;
+  }
+
+  /** Writes the chunk after what `out` holds; whether anything has been written then. */
+  appendTo(out: LineWriter, writtenBefore: boolean): boolean {
+    for (const [token, ifWritten] of this.#owed)
+      if (writtenBefore || !ifWritten) out.ensureBlankToken(token);
+    for (const line of this.writer.lines) out.lines.push(line);
+    return writtenBefore || this.written;
+  }
+}
+
 export class MarkdownRenderer {
   readonly #config: DocxToMarkdownConfig;
   readonly #inline: InlineRenderer;
@@ -128,24 +175,53 @@ export class MarkdownRenderer {
    * model of a large document need not be held whole; `finish` adds what follows the body.
    */
   stream(): MarkdownStream {
-    let writer = this.#newWriter();
-    let written = false;
     const notes = this.#inline.notes;
     notes.reset();
     const root = RenderContext.root;
+    // The output up to the first slot, then each slot and the chunk after it.
+    const first = new OutputChunk(this.#newWriter(), false);
+    const parts: (OutputChunk | OutputSlot)[] = [first];
+    let chunk = first;
     const add = (block: Block) => {
-      if (written) writer.ensureBlankLine(root);
-      written = true;
-      this.#renderBlock(block, writer, root);
+      chunk.separate(root);
+      this.#renderBlock(block, chunk.writer, root);
     };
     return {
       block: add,
-      restart: () => {
-        writer = this.#newWriter();
-        written = false;
-        notes.reset();
+      later: (provisional) => {
+        // Written now, which also numbers the notes they cite in reading order.
+        const written = new OutputChunk(this.#newWriter(), true);
+        for (const block of provisional) {
+          written.separate(root);
+          this.#renderBlock(block, written.writer, root);
+        }
+        const slot = new OutputSlot(written);
+        chunk = new OutputChunk(this.#newWriter(), true);
+        parts.push(slot, chunk);
+        return slot;
       },
       finish: (document) => {
+        const writer = parts.length === 1 ? first.writer : this.#newWriter();
+        if (parts.length > 1) {
+          let written = false;
+          for (const part of parts) {
+            if (part instanceof OutputChunk) {
+              written = part.appendTo(writer, written);
+              continue;
+            }
+            if (part.blocks === null) {
+              written = part.written.appendTo(writer, written);
+              continue;
+            }
+            for (const block of part.blocks) {
+              if (written) writer.ensureBlankLine(root);
+              written = true;
+              this.#renderBlock(block, writer, root);
+            }
+          }
+          chunk = new OutputChunk(writer, false);
+          chunk.written = written;
+        }
         for (const block of document.blocks) add(block);
         if (this.#config.emitWarningsAsHtmlComments && document.warnings.length > 0) {
           writer.ensureBlankLine(root);

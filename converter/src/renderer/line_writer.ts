@@ -82,11 +82,18 @@ export class LineWriter {
     else this.writeln(text + end, ctx);
   }
 
+  /** Takes the blank lines asked for while nothing is written, when the lines before are elsewhere. */
+  whileEmpty: ((token: string) => void) | null = null;
+
   /** Several calls in a row give one blank line. */
   ensureBlankLine(ctx: RenderContext): void {
+    this.ensureBlankToken(ctx.blankLineToken);
+  }
+
+  ensureBlankToken(token: string): void {
     const count = this.lines.length;
-    if (count === 0 || !isBlankOrQuoteOnly(this.lines[count - 1]))
-      this.lines.push(ctx.blankLineToken);
+    if (count === 0 && this.whileEmpty !== null) this.whileEmpty(token);
+    else if (count === 0 || !isBlankOrQuoteOnly(this.lines[count - 1])) this.lines.push(token);
   }
 
   linesTrimmedForFootnotes(): string[] {
