@@ -177,10 +177,11 @@ async function appStart(browser, url, { slow = false } = {}) {
     const fcpMs = await (await firstContentfulPaint(page)).jsonValue();
     const cutOff = signIn.timeOrigin + signIn.checkedAt;
     const files = [];
-    // A request still unanswered has no timing yet (-1): it counts from when it was seen.
+    // A request still unanswered has no timing yet (-1), and a worker's own requests are timed
+    // from the worker's start, not the epoch: those count from when they were seen.
     const sentAt = ({ request, seenAt }) => {
       const start = request.timing().startTime;
-      return start >= 0 ? start : seenAt;
+      return start > signIn.timeOrigin ? start : seenAt;
     };
     for (const { request } of requests.filter((r) => sentAt(r) <= cutOff)) {
       const response = await request.response();
