@@ -67,6 +67,16 @@ const refused: [string, string, RegExp][] = [
     /disallowed character U\+0006/,
   ],
   ['"]]>" in text', '<a>]]></a>', /"]]>" in text/],
+  [
+    '"]]>" after whole words of text',
+    '<a>a sound text ]]]></a>',
+    /"]]>" in text \(line 1, column 18\)/,
+  ],
+  [
+    'a control character after whole words',
+    '<a>a sound text\u0007</a>',
+    /U\+0007 \(line 1, column 16\)/,
+  ],
   ['an unquoted attribute', '<a b=1/>', /unquoted value of attribute b/],
   ['an attribute without a value', '<a b/>', /attribute b without a value/],
   ['a duplicate attribute', '<a b="1" b="2"/>', /duplicate attribute b/],
@@ -284,6 +294,10 @@ describe('the XML reader on the bytes of a part', () => {
   it.each<[string, Uint8Array]>([
     ['text', utf8('<a>Selamat — “pagi” é 中 \u{1F600}</a>')],
     ['text with references', utf8('<a>é&amp;ü&#x1F600;&lt;中</a>')],
+    [
+      'references and marks past whole words of text',
+      utf8('<a>one sound text, é then &amp; and ]] ok</a><!--x-->'),
+    ],
     ['a byte order mark inside the text', utf8('<a>\uFEFFx\uFEFF</a>')],
     ['attribute values', utf8('<a v="é&amp;ü" w="x\tü\r\ny" u="“q”"/>')],
     ['names and their end tags', utf8('<é:ü a:ß="1" b="é"><中>x</中><中/></é:ü>')],

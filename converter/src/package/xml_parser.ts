@@ -225,6 +225,12 @@ function exactCopy<T>(list: T[], from: number, to: number): T[] {
   }
 }
 
+// What a text read from the bytes holds, besides plain characters.
+const TEXT_REFERENCES = 1;
+const TEXT_BRACKETS = 2;
+const TEXT_MARKS = 4;
+const TEXT_CRS = 8;
+
 // States of the streamed container besides its depth while it is open.
 const CONTAINER_AHEAD = -1;
 const CONTAINER_DONE = -2;
@@ -378,8 +384,17 @@ class XmlScanner {
     while (this.#pos < len) {
       const pos = this.#pos;
       // Markup usually follows markup directly; the search is for text.
-      const lt =
-        (bytes !== null ? bytes[pos] : s.charCodeAt(pos)) === LT ? pos : s.indexOf('<', pos);
+      let lt: number;
+      if (bytes === null) {
+        lt = s.charCodeAt(pos) === LT ? pos : s.indexOf('<', pos);
+      } else if (bytes[pos] === LT) {
+        lt = pos;
+      } else if (this.#depth !== 0) {
+        this.#pos = this.#bytesText(pos);
+        continue;
+      } else {
+        lt = s.indexOf('<', pos);
+      }
       if (lt < 0) {
         this.#text(pos, len);
         this.#pos = len;
@@ -519,6 +534,74 @@ class XmlScanner {
     // References are read in the scanned text first, where a fault's position is exact.
     let text = raw.indexOf('&') >= 0 ? this.#decode(raw, start) : raw;
     if (this.#rereads(raw, marked)) {
+      text = this.#slice(start, end);
+      if (text.indexOf('&') >= 0) text = this.#decode(text, start);
+    }
+    this.#addText(text);
+  }
+
+  /**
+   * Reads the text at `start` of a part whose bytes are at hand, up to the
+   * next "<" (or the end), and returns where it stops. One pass over the
+   * bytes finds the end of the text and everything the text needs: a search
+   * for "<" and then others for characters, references and "]]>" each cost
+   * more than the short texts of a part take to read.
+   */
+  #bytesText(start: number): number {
+    const bytes = this.#bytes!;
+    const view = this.#view!;
+    const length = this.#byteLength;
+    let flags = 0;
+    let i = start;
+    for (;;) {
+      if (i + 4 <= length) {
+        const w = view.getInt32(i, true);
+        const lt = w ^ 0x3c3c3c3c;
+        const amp = w ^ 0x26262626;
+        const bracket = w ^ 0x5d5d5d5d;
+        // A word without a control character, a byte beyond ASCII, "<", "&" or "]".
+        if (
+          (((w - 0x20202020) | w) & 0x80808080) === 0 &&
+          ((lt - 0x01010101) & ~lt & 0x80808080) === 0 &&
+          ((amp - 0x01010101) & ~amp & 0x80808080) === 0 &&
+          ((bracket - 0x01010101) & ~bracket & 0x80808080) === 0
+        ) {
+          i += 4;
+          continue;
+        }
+      }
+      const stop = Math.min(i + 4, length);
+      for (; i < stop; i++) {
+        const b = bytes[i];
+        if (b === LT) {
+          this.#addScannedText(start, i, flags);
+          return i;
+        }
+        if (b === AMP) flags |= TEXT_REFERENCES;
+        else if (b === 0x5d) flags |= TEXT_BRACKETS;
+        else if (b < 0x20 || b >= 0x80) {
+          if (b === 0x0d) flags |= TEXT_CRS;
+          else if (b !== 0x09 && b !== 0x0a) {
+            this.#checkCharAt(i);
+            flags |= TEXT_MARKS;
+          }
+        }
+      }
+      if (i >= length) {
+        this.#addScannedText(start, length, flags);
+        return length;
+      }
+    }
+  }
+
+  /** The text from `start` to `end` that `#bytesText` read, with what it found in it. */
+  #addScannedText(start: number, end: number, flags: number): void {
+    const s = this.#s;
+    const raw = s.slice(start, end);
+    if (flags & TEXT_BRACKETS && raw.indexOf(']]>') >= 0)
+      this.#fail('"]]>" in text', start + raw.indexOf(']]>'));
+    let text = flags & TEXT_REFERENCES ? this.#decode(raw, start) : raw;
+    if (flags & TEXT_MARKS || (flags & TEXT_CRS && this.#crs)) {
       text = this.#slice(start, end);
       if (text.indexOf('&') >= 0) text = this.#decode(text, start);
     }
