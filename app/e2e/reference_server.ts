@@ -79,6 +79,8 @@ export async function startReferenceServer({
       env: {
         ...process.env,
         LOG_LEVEL: 'warn',
+        // Every test of a worker signs in to its server from the one loopback address.
+        ZELMORA_SIGN_INS_PER_ADDRESS: '1000',
         ...(appDist ? { ZELMORA_APP_DIST: appDist } : {}),
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -55,6 +55,8 @@ export interface BuildOptions {
   mailFrom?: string;
   publicUrl?: string;
   tokenTtlDays?: number;
+  /** Sign-ins, and new accounts, one address may ask for in five minutes. */
+  signInsPerAddress?: number;
   timezone?: string;
   trustProxy?: boolean;
   /** The server's clock; tests replace it to step over expiry times. */
@@ -234,12 +236,14 @@ export function buildServer(options: BuildOptions): FastifyInstance {
       api.register(uploadRoutes, { prefix: '/uploads', photoDir });
       api.register(
         async (auth) => {
-          auth.register(loginRoutes);
+          const limits = { signInsPerAddress: options.signInsPerAddress };
+          auth.register(loginRoutes, limits);
           auth.register(googleRoutes, {
+            ...limits,
             clientId: options.googleClientId,
             jwksUrl: options.googleJwksUrl ?? GOOGLE_JWKS_URL,
           });
-          auth.register(registerRoutes);
+          auth.register(registerRoutes, limits);
           auth.register(sessionRoutes);
           auth.register(profileRoutes, { photoDir });
           auth.register(progresBelajarRoutes, { timezone: options.timezone ?? 'Asia/Jakarta' });

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { parseArgs as parseCommandLine } from 'node:util';
 import { fileURLToPath } from 'node:url';
+import { SIGN_INS_PER_ADDRESS } from './routes/student/auth/limits.js';
 
 /** Every deployment setting of the server, with its environment variable and default. */
 export interface ServerSettings {
@@ -18,6 +19,7 @@ export interface ServerSettings {
   mailFrom: string;
   publicUrl?: string;
   tokenTtlDays: number;
+  signInsPerAddress: number;
   timezone: string;
   trustProxy: boolean;
   logLevel: string;
@@ -98,6 +100,13 @@ export function loadSettings(env: Env = process.env, argv: string[] = []): Serve
       30,
       1,
       3650,
+    ),
+    signInsPerAddress: integer(
+      text(env, 'ZELMORA_SIGN_INS_PER_ADDRESS'),
+      'ZELMORA_SIGN_INS_PER_ADDRESS',
+      SIGN_INS_PER_ADDRESS,
+      1,
+      100_000,
     ),
     timezone,
     trustProxy: flag(env.ZELMORA_TRUST_PROXY),

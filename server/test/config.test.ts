@@ -18,6 +18,7 @@ describe('settings', () => {
       mailFrom: 'Zelmora <no-reply@zelmora.test>',
       publicUrl: undefined,
       tokenTtlDays: 30,
+      signInsPerAddress: 20,
       timezone: 'Asia/Jakarta',
       trustProxy: false,
       logLevel: 'info',
@@ -49,6 +50,7 @@ describe('settings', () => {
       GOOGLE_CLIENT_ID: ' abc.apps.googleusercontent.com ',
       ZELMORA_PUBLIC_URL: 'https://zelmora.sekolah.id/',
       ZELMORA_TOKEN_TTL_DAYS: '7',
+      ZELMORA_SIGN_INS_PER_ADDRESS: '200',
     });
     expect(settings).toMatchObject({
       demo: true,
@@ -56,6 +58,7 @@ describe('settings', () => {
       googleClientId: 'abc.apps.googleusercontent.com',
       publicUrl: 'https://zelmora.sekolah.id',
       tokenTtlDays: 7,
+      signInsPerAddress: 200,
     });
   });
 
@@ -65,6 +68,7 @@ describe('settings', () => {
     [{}, ['--port']],
     [{}, ['--verbose']],
     [{ ZELMORA_TOKEN_TTL_DAYS: '0' }, []],
+    [{ ZELMORA_SIGN_INS_PER_ADDRESS: '0' }, []],
     [{ ZELMORA_PUBLIC_URL: 'zelmora.sekolah.id' }, []],
     [{ ZELMORA_TIMEZONE: 'Mars/Olympus' }, []],
   ])('refuses %j with %j', (env, argv) => {

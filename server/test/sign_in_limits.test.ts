@@ -96,3 +96,19 @@ describe('registration', () => {
     expect(elsewhere.token).toBeTypeOf('string');
   });
 });
+
+describe('sign-ins from one address', () => {
+  // A class behind one school address signs in at once; the deployment sets how many may.
+  it.each([
+    [undefined, 20],
+    [25, 25],
+  ])('are refused after the %s set per address (%i)', async (signInsPerAddress, allowed) => {
+    const { app } = await startServer({ signInsPerAddress });
+    const statuses: number[] = [];
+    for (let i = 0; i <= allowed; i++) {
+      const response = await loginFrom(app, '10.4.0.1', `siswa${i}@sekolah.test`, 'salah12345');
+      statuses.push(response.statusCode);
+    }
+    expect(statuses).toEqual([...Array(allowed).fill(401), 429]);
+  });
+});

@@ -5,10 +5,10 @@ import { GoogleTokenRejected, googleVerifier, type GoogleIdentity } from '../../
 import { visibleText } from '../../../lib/validation.js';
 import { body, secret } from '../../fields.js';
 import { errorResponses, signInAnswer } from '../../schemas.js';
-import { GOOGLE_EMAIL_LIMIT, SIGN_IN_LIMIT } from './limits.js';
+import { GOOGLE_EMAIL_LIMIT, signInLimit, type AddressLimitOptions } from './limits.js';
 import { INACTIVE_ACCOUNT_MESSAGE } from './login.js';
 
-export interface GoogleOptions {
+export interface GoogleOptions extends AddressLimitOptions {
   clientId?: string;
   jwksUrl: string;
 }
@@ -36,7 +36,7 @@ export default async function googleRoutes(app: FastifyInstance, options: Google
   app.post<{ Body: { id_token: string } }>(
     '/google',
     {
-      preHandler: app.limitAttempts('google', SIGN_IN_LIMIT),
+      preHandler: app.limitAttempts('google', signInLimit(options)),
       schema: {
         body: body({ id_token: secret('Token Google') }, ['id_token']),
         response: { 200: signInAnswer, ...errorResponses },

@@ -3,7 +3,7 @@ import { HttpError } from '../../../lib/http_error.js';
 import { burnVerification, verifySecret } from '../../../lib/passwords.js';
 import { body, secret, text } from '../../fields.js';
 import { errorResponses, signInAnswer } from '../../schemas.js';
-import { SIGN_IN_LIMIT } from './limits.js';
+import { signInLimit, type AddressLimitOptions } from './limits.js';
 
 export const WRONG_CREDENTIALS_MESSAGE = 'Email atau kata sandi salah.';
 export const INACTIVE_ACCOUNT_MESSAGE = 'Akun Anda tidak aktif. Hubungi guru Anda.';
@@ -13,11 +13,11 @@ const loginBody = body({ email: text('Email', { max: 254 }), password: secret('K
   'password',
 ]);
 
-export default async function loginRoutes(app: FastifyInstance) {
+export default async function loginRoutes(app: FastifyInstance, options: AddressLimitOptions) {
   app.post<{ Body: { email: string; password: string } }>(
     '/login',
     {
-      preHandler: app.limitAttempts('login', SIGN_IN_LIMIT),
+      preHandler: app.limitAttempts('login', signInLimit(options)),
       schema: { body: loginBody, response: { 200: signInAnswer, ...errorResponses } },
     },
     async (request) => {

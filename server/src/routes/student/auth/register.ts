@@ -10,7 +10,7 @@ import {
   phoneField,
 } from '../../fields.js';
 import { errorResponses, signInAnswer } from '../../schemas.js';
-import { REGISTER_LIMIT } from './limits.js';
+import { registerLimit, type AddressLimitOptions } from './limits.js';
 
 export const EMAIL_TAKEN_MESSAGE = 'Email sudah terdaftar.';
 
@@ -37,11 +37,11 @@ function emailTaken(): HttpError {
   return new HttpError(422, EMAIL_TAKEN_MESSAGE, { email: [EMAIL_TAKEN_MESSAGE] });
 }
 
-export default async function registerRoutes(app: FastifyInstance) {
+export default async function registerRoutes(app: FastifyInstance, options: AddressLimitOptions) {
   app.post<{ Body: RegisterBody }>(
     '/register',
     {
-      preHandler: app.limitAttempts('register', REGISTER_LIMIT),
+      preHandler: app.limitAttempts('register', registerLimit(options)),
       schema: { body: registerBody, response: { 201: signInAnswer, ...errorResponses } },
     },
     async (request, reply) => {
