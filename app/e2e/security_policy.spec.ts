@@ -55,7 +55,8 @@ test('the app works under its content security policy without a single violation
     .getByRole('button')
     .filter({ hasText: 'Variabel, Tipe Data, dan Operator' })
     .click();
-  await expect(page.getByText(/^1 \/ 24$/)).toBeVisible({ timeout: 20_000 });
+  // The worker's server may hold a reading position from an earlier test: any page will do.
+  await expect(page.getByText(/^\d+ \/ 24$/)).toBeVisible({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Menu lainnya' }).click();
   await page
     .getByRole('dialog', { name: 'Opsi Lainnya' })
@@ -76,7 +77,7 @@ test('the app works under its content security policy without a single violation
   });
   expect(mathFonts.length).toBeGreaterThan(0);
   await page.getByRole('button', { name: 'Kembali' }).click();
-  await expect(page.getByText(/^1 \/ 24$/)).toBeVisible();
+  await expect(page.getByText(/^\d+ \/ 24$/)).toBeVisible();
   await page.getByRole('button', { name: 'Kembali' }).click();
 
   const nav = page.getByRole('navigation', { name: 'Navigasi utama' });
