@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, test } from './fixtures';
-import { expectNoSeriousViolations } from './helpers';
+import { expectNoSeriousViolations, settledNoticeBox } from './helpers';
 
 const SPLASH_STATUS = /Memeriksa sesi akun\.\.\.|Menyiapkan ruang belajar\.\.\.|Siap belajar!/;
 
@@ -95,13 +95,7 @@ test.describe('on a short screen', () => {
       timeout: 15_000,
     });
     await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-    const notice = page
-      .locator('[data-sonner-toast]')
-      .filter({ hasText: 'Email dan kata sandi wajib diisi.' });
-    await expect(notice).toBeVisible();
-    // Wait for the notice to settle in place before measuring it.
-    await page.waitForTimeout(600);
-    const noticeBox = (await notice.boundingBox())!;
+    const noticeBox = await settledNoticeBox(page, 'Email dan kata sandi wajib diisi.');
     const controls = [
       page.getByLabel('Email', { exact: true }),
       page.getByLabel('Kata Sandi', { exact: true }),

@@ -1,14 +1,13 @@
 import type { Page } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD, expect, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { submitDemoSignIn } from './helpers';
 
 const HTML_MODULE = 'Struktur Dasar Dokumen HTML';
 const TABS = ['Kuis', 'Lab Test', 'Progres', 'Modul'];
 
 async function signIn(page: Page) {
   await expect(page.getByRole('heading', { name: 'Halo Siswa!' })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('Email', { exact: true }).fill(DEMO_EMAIL);
-  await page.getByLabel('Kata Sandi', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await submitDemoSignIn(page);
   await expect(page.getByRole('list', { name: 'Daftar modul' })).toBeVisible({ timeout: 15_000 });
 }
 
@@ -51,9 +50,7 @@ test("after one online visit, sign-in, every tab, an opened module's PDF and the
   await expect(page.getByRole('heading', { name: 'Daftar Akun Siswa' })).toBeVisible();
   await page.goBack();
   await expect(page.locator('[data-route="register"]')).toHaveCount(0);
-  await page.getByLabel('Email', { exact: true }).fill(DEMO_EMAIL);
-  await page.getByLabel('Kata Sandi', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await submitDemoSignIn(page);
   await expect(
     page.getByText('Tidak dapat terhubung ke server. Periksa koneksi internet.'),
   ).toBeVisible();
@@ -107,9 +104,7 @@ test.describe('without a service worker', () => {
     await expect(page.getByRole('heading', { name: 'Halo Siswa!' })).toBeVisible({
       timeout: 15_000,
     });
-    await page.getByLabel('Email', { exact: true }).fill(DEMO_EMAIL);
-    await page.getByLabel('Kata Sandi', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+    await submitDemoSignIn(page);
     await expect(
       page.getByText('Gagal memuat aplikasi. Muat ulang halaman, lalu coba lagi.'),
     ).toBeVisible();

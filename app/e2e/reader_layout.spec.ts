@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signIn } from './helpers';
+import { settledNoticeBox, signIn } from './helpers';
 
 // Answers are rewritten here, which needs them to reach the page rather than a worker's cache.
 test.use({ serviceWorkers: 'block' });
@@ -62,13 +62,7 @@ test('pages start below the header, a jump shows the page top, and notices clear
   expect(twelve.y).toBeGreaterThanOrEqual(below);
   expect(twelve.y).toBeLessThan(844 / 2);
 
-  const notice = page
-    .locator('[data-sonner-toast]')
-    .filter({ hasText: 'Selesai dibaca! Progres tersimpan.' });
-  await expect(notice).toBeVisible();
-  // Wait for the notice to settle in place before measuring it.
-  await page.waitForTimeout(600);
-  const noticeBox = (await notice.boundingBox())!;
+  const noticeBox = await settledNoticeBox(page, 'Selesai dibaca! Progres tersimpan.');
   const indicator = (await page.getByText(/^12 \/ 12$/).boundingBox())!;
   expect(noticeBox.y + noticeBox.height).toBeLessThanOrEqual(indicator.y);
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD, expect, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { submitDemoSignIn } from './helpers';
 
 /** Collects every report of the page's content security policy, in the page and its workers. */
 async function watchPolicy(page: Page): Promise<string[]> {
@@ -29,9 +30,7 @@ test('the app works under its content security policy without a single violation
   expect(policy).not.toContain("'unsafe-inline' 'unsafe-eval'");
 
   await expect(page.getByRole('heading', { name: 'Halo Siswa!' })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('Email', { exact: true }).fill(DEMO_EMAIL);
-  await page.getByLabel('Kata Sandi', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await submitDemoSignIn(page);
   const modules = page.getByRole('list', { name: 'Daftar modul' });
   await expect(modules).toBeVisible({ timeout: 15_000 });
 

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page, type Route } from '@playwright/test';
 import { chromiumExecutable } from './chromium';
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, test } from './fixtures';
+import { submitDemoSignIn } from './helpers';
 import { startReferenceServer } from './reference_server';
 
 const appDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -151,9 +152,7 @@ test('a newer build is announced, and reloading runs it with the offline queue s
     await expect(page.getByRole('heading', { name: 'Halo Siswa!' })).toBeVisible({
       timeout: 15_000,
     });
-    await page.getByLabel('Email', { exact: true }).fill(DEMO_EMAIL);
-    await page.getByLabel('Kata Sandi', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+    await submitDemoSignIn(page);
     await expect(page.getByRole('list', { name: 'Daftar modul' })).toBeVisible({ timeout: 15_000 });
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 

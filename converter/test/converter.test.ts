@@ -119,15 +119,16 @@ describe('DocxConverter', () => {
   });
 });
 
+// Paragraph styles whose blocks the streamed reading builds across several paragraphs.
+const BLOCK_STYLES: [string, string][] = [
+  ['Code', 'Code'],
+  ['DT', 'Definition Term'],
+  ['DD', 'Definition'],
+];
+
 describe('writing blocks as they are read', () => {
   const parts = {
-    styles: stylesXml(
-      paragraphStyles([
-        ['Code', 'Code'],
-        ['DT', 'Definition Term'],
-        ['DD', 'Definition'],
-      ]),
-    ),
+    styles: stylesXml(paragraphStyles(BLOCK_STYLES)),
     numbering: numberingXml(
       '<w:abstractNum w:abstractNumId="0"><w:lvl w:ilvl="0"><w:numFmt w:val="bullet"/>' +
         '<w:lvlText w:val="•"/></w:lvl></w:abstractNum><w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num>',
@@ -176,14 +177,7 @@ describe('writing blocks as they are read', () => {
 describe('bookmarks and references the body settles later', () => {
   // The expected Markdown and warnings are those of reading the whole part first.
   const parts = {
-    styles: stylesXml(
-      paragraphStyles([
-        ['Code', 'Code'],
-        ['DT', 'Definition Term'],
-        ['DD', 'Definition'],
-        ['Heading1', 'heading 1'],
-      ]),
-    ),
+    styles: stylesXml(paragraphStyles([...BLOCK_STYLES, ['Heading1', 'heading 1']])),
     numbering: numberingXml(
       '<w:abstractNum w:abstractNumId="0"><w:lvl w:ilvl="0"><w:numFmt w:val="bullet"/><w:lvlText w:val="•"/></w:lvl>' +
         '<w:lvl w:ilvl="2"><w:numFmt w:val="bullet"/><w:lvlText w:val="•"/></w:lvl></w:abstractNum>' +

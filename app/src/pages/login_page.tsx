@@ -85,38 +85,38 @@ export function LoginPage() {
     };
   }, [entered]);
 
+  // The sign-in flows load on first use when they were not fetched yet; a failure is told.
+  const withActions = async (
+    setBusy: (value: boolean) => void,
+    run: (actions: Actions) => Promise<void>,
+  ) => {
+    setBusy(true);
+    let actions: Actions;
+    try {
+      actions = await loadActions();
+    } catch {
+      if (!mounted.current) return;
+      setBusy(false);
+      showSnackBar(actionsLoadFailedMessage(), true);
+      return;
+    }
+    await run(actions);
+  };
+
   const triggerLogin = async () => {
     const trimmedEmail = email.trim();
     if (!trimmedEmail || !password) {
       showSnackBar('Email dan kata sandi wajib diisi.', true);
       return;
     }
-    setLoading(true);
-    let actions: Actions;
-    try {
-      actions = await loadActions();
-    } catch {
-      if (!mounted.current) return;
-      setLoading(false);
-      showSnackBar(actionsLoadFailedMessage(), true);
-      return;
-    }
-    await actions.signInWithPassword(controls(), trimmedEmail, password);
+    await withActions(setLoading, (actions) =>
+      actions.signInWithPassword(controls(), trimmedEmail, password),
+    );
   };
 
   const triggerGoogleLogin = async () => {
     if (busy.current.loading || busy.current.google) return;
-    setGoogleLoading(true);
-    let actions: Actions;
-    try {
-      actions = await loadActions();
-    } catch {
-      if (!mounted.current) return;
-      setGoogleLoading(false);
-      showSnackBar(actionsLoadFailedMessage(), true);
-      return;
-    }
-    await actions.signInWithGoogle(controls());
+    await withActions(setGoogleLoading, (actions) => actions.signInWithGoogle(controls()));
   };
 
   return (
