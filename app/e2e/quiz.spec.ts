@@ -178,8 +178,9 @@ test('offline: a quiz fetched once opens from its copy, its submission is queued
   await expect(page.getByRole('heading', { name: WEB_QUIZ })).toBeVisible();
   await page.getByRole('button', { name: 'Tutup Kuis' }).click();
   await expect(quizCard(page, WEB_QUIZ)).toBeVisible();
-  // The closed quiz leaves with a transition; opened again before it is gone, two would show.
-  await expect(page.getByRole('heading', { name: WEB_QUIZ })).toHaveCount(0);
+  // The closed quiz leaves with a transition, hidden from the accessibility tree at once but
+  // still on screen; opened again before it is gone, two counters would show.
+  await expect(page.locator('[data-route="quiz"]')).toHaveCount(0);
 
   await context.setOffline(true);
   await quizCard(page, WEB_QUIZ).click();
