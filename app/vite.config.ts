@@ -4,14 +4,14 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { colorSchemesPlugin } from './build/color_schemes';
 import { firstFramePlugin } from './build/first_frame';
 import { labFramePolicyPlugin } from './build/lab_frame_policy';
-import { minifiedBootPlugin } from './build/minified_boot';
+import { inlineBootPlugin } from './build/inline_boot';
 
 export default defineConfig({
   plugins: [
     colorSchemesPlugin(),
     firstFramePlugin(),
     labFramePolicyPlugin(),
-    minifiedBootPlugin(),
+    inlineBootPlugin(),
     react(),
     VitePWA({
       // A new build waits until the student reloads from the update notice.

@@ -63,9 +63,8 @@ function withoutTag(html: string, tag: string): string {
 
 /**
  * The built page fetches the app's entry and stylesheets at once but applies and runs them only
- * after the first frame is painted (theme-boot.js starts them), so nothing but theme-boot.js
- * stands between the page and its first paint. They come after that script, so that it is
- * requested first, on the connection the page came over.
+ * after the first frame is painted (the page's inline boot script starts them), so no file
+ * stands between the page and its first paint.
  */
 export function startAfterFirstFrame(html: string): string {
   const entry = ENTRY_SCRIPT.exec(html);

@@ -12,6 +12,7 @@ import { startReferenceServer } from './reference_server';
 const appDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const MAIN_BUNDLE = /\/assets\/index-[\w-]+\.js$/;
 const MAIN_STYLESHEET = /\/assets\/index-[\w-]+\.css$/;
+const ANY_SCRIPT_FILE = /\.m?js(\?.*)?$/;
 
 /** Holds matching requests back until `release` is called. */
 async function holdRequests(page: Page, url: RegExp) {
@@ -34,7 +35,8 @@ test.describe('the first frame', () => {
     test(`is drawn before any app script has run, in the stored ${mode} mode`, async ({ page }) => {
       if (mode === 'dark')
         await page.addInitScript(() => localStorage.setItem('app_theme_mode', 'dark'));
-      await holdMainBundle(page);
+      // Every script file held back: the first frame, in its stored mode, waits for none.
+      await holdRequests(page, ANY_SCRIPT_FILE);
       await page.goto('/', { waitUntil: 'commit' });
 
       const frame = page.locator('#boot-splash');

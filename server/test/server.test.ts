@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -5,9 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase, SCHEMA_VERSION } from '../src/db/schema';
 import { json, startServer, tempDir } from './helpers';
 
-function appDist({ themeBoot = false } = {}): string {
+function appDist(): string {
   const dir = tempDir('zelmora-dist-');
-  if (themeBoot) writeFileSync(join(dir, 'theme-boot.js'), '// colour mode');
   mkdirSync(join(dir, 'assets'));
   writeFileSync(
     join(dir, 'index.html'),
@@ -99,24 +99,47 @@ describe('HTTP surface', () => {
     expect(response.headers['cache-control']).toBe('no-cache');
   });
 
-  it.each([
-    ['/', true, true],
-    ['/index.html', true, true],
-    ['/beranda', true, true],
-    ['/assets/main.js', true, false],
-    ['/theme-boot.js', true, false],
-    ['/', false, false],
-  ])(
-    'names the script the first paint waits for with the page: %s, script built %s',
-    async (url, themeBoot, named) => {
-      const { app } = await startServer({ appDist: appDist({ themeBoot }) });
+  describe("the page's own inline script", () => {
+    const BOOT = "document.documentElement.dataset.theme = 'dark';";
+    const sha256 = (text: string) =>
+      `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+    const scriptSources = (csp: string | number | string[] | undefined) =>
+      directivesOf(String(csp)).get('script-src') ?? [];
+
+    it.each([
+      ['/', true],
+      ['/index.html', true],
+      ['/index.html?__WB_REVISION__=1', true],
+      ['/beranda', true],
+      ['/assets/main.js', false],
+      ['/api/health', false],
+    ])('is allowed by its hash on the page alone: %s', async (url, allowed) => {
+      const dist = appDist();
+      writeFileSync(
+        join(dist, 'index.html'),
+        `<!doctype html><script>${BOOT}</script><script type="module" src="/assets/main.js"></script><div id="root"></div>`,
+      );
+      const { app } = await startServer({ appDist: dist });
       const response = await app.inject({ url, headers: { accept: 'text/html' } });
       expect(response.statusCode).toBe(200);
-      expect(response.headers.link).toBe(
-        named ? '</theme-boot.js>; rel=preload; as=script' : undefined,
+      const sources = scriptSources(response.headers['content-security-policy']);
+      expect(sources).toContain("'self'");
+      expect(sources.filter((s) => s.startsWith("'sha256-"))).toEqual(
+        allowed ? [sha256(BOOT)] : [],
       );
-    },
-  );
+      expect(sources).not.toContain("'unsafe-inline'");
+    });
+
+    it('is hashed again when a new build replaces the page under the running server', async () => {
+      const dist = appDist();
+      const { app } = await startServer({ appDist: dist });
+      const before = await app.inject({ url: '/', headers: { accept: 'text/html' } });
+      expect(scriptSources(before.headers['content-security-policy'])).not.toContain(sha256(BOOT));
+      writeFileSync(join(dist, 'index.html'), `<!doctype html><script>${BOOT}</script>`);
+      const after = await app.inject({ url: '/', headers: { accept: 'text/html' } });
+      expect(scriptSources(after.headers['content-security-policy'])).toContain(sha256(BOOT));
+    });
+  });
 
   it('answers unknown API routes of any method with 404 JSON', async () => {
     const { app } = await startServer({ appDist: appDist() });

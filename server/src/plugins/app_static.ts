@@ -1,15 +1,24 @@
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 import { NOT_FOUND_MESSAGE } from './errors.js';
-import { LAB_FRAME_PATH, LAB_FRAME_POLICY_HEADER } from './security_headers.js';
+import { LAB_FRAME_PATH, LAB_FRAME_POLICY_HEADER, pagePolicyHeader } from './security_headers.js';
 
 /**
- * The page's one script that the first paint waits for. Named in the page's own answer, the
- * browser asks for it as soon as the answer arrives, before it has parsed the page to its tag.
+ * The hashes of the inline scripts the built page itself carries (the stored colour mode has to
+ * apply before the first paint, with no round trip for a file). The policy allows exactly
+ * these, so a script put into the page later still runs nowhere.
  */
-const FIRST_PAINT_SCRIPT = 'theme-boot.js';
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const match of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\ssrc\s*=/i.test(match[1] ?? '') || match[2] === '') continue;
+    hashes.push(`sha256-${createHash('sha256').update(match[2], 'utf8').digest('base64')}`);
+  }
+  return hashes;
+}
 
 /**
  * Serves the built app. A GET for an app route (an HTML request outside /api without a file
@@ -19,9 +28,19 @@ export default fp<{ appDist: string }>(
   async (app, { appDist }) => {
     const hasApp = existsSync(join(appDist, 'index.html'));
     const page = resolve(appDist, 'index.html');
-    const preload = existsSync(join(appDist, FIRST_PAINT_SCRIPT))
-      ? `</${FIRST_PAINT_SCRIPT}>; rel=preload; as=script`
-      : undefined;
+    // Read again whenever the page changes, so a build deployed under a running server keeps
+    // its inline script allowed.
+    let policyOf = { key: '', header: '' };
+    const pagePolicy = () => {
+      const { mtimeMs, size } = statSync(page);
+      const key = `${mtimeMs}:${size}`;
+      if (policyOf.key !== key)
+        policyOf = {
+          key,
+          header: pagePolicyHeader(inlineScriptHashes(readFileSync(page, 'utf8'))),
+        };
+      return policyOf.header;
+    };
     if (hasApp) {
       await app.register(fastifyStatic, {
         root: appDist,
@@ -30,7 +49,7 @@ export default fp<{ appDist: string }>(
         setHeaders(reply, path) {
           if (path.endsWith('.html') || path.endsWith('sw.js'))
             reply.header('cache-control', 'no-cache');
-          if (preload && resolve(path) === page) reply.header('link', preload);
+          if (resolve(path) === page) reply.header('content-security-policy', pagePolicy());
         },
       });
       if (existsSync(join(appDist, LAB_FRAME_PATH))) {
@@ -55,8 +74,8 @@ export default fp<{ appDist: string }>(
         (request.headers.accept ?? '').includes('text/html') &&
         !/\.[A-Za-z0-9]+$/.test(path);
       if (wantsPage) {
-        if (preload) reply.header('link', preload);
         return reply
+          .header('content-security-policy', pagePolicy())
           .header('cache-control', 'no-cache')
           .type('text/html; charset=utf-8')
           .sendFile('index.html');

@@ -5,7 +5,8 @@ const GOOGLE_SIGN_IN = 'https://accounts.google.com/gsi/';
 /**
  * What the app loads: its own bundles and workers (pdf.js, the SQLite worker, whose wasm
  * needs 'wasm-unsafe-eval'), KaTeX fonts, images and PDFs as blob and data URLs, and Google's
- * sign-in script, button frame and token endpoint. No inline or evaluated script anywhere.
+ * sign-in script, button frame and token endpoint. No evaluated script anywhere, and no inline
+ * one but the app page's own, allowed by hash on that page alone.
  */
 export const CONTENT_SECURITY_POLICY = {
   'default-src': ["'self'"],
@@ -33,6 +34,16 @@ const policyText = (policy: Record<string, string[]>) =>
     .join('; ');
 
 const POLICY_HEADER = policyText(CONTENT_SECURITY_POLICY);
+
+/** The policy of the app's page, which also allows the page's own inline scripts by hash. */
+export const pagePolicyHeader = (scriptHashes: readonly string[]) =>
+  policyText({
+    ...CONTENT_SECURITY_POLICY,
+    'script-src': [
+      ...CONTENT_SECURITY_POLICY['script-src'],
+      ...scriptHashes.map((hash) => `'${hash}'`),
+    ],
+  });
 
 /**
  * The code lab's preview page, into which the app writes a student's page. Inline scripts and
