@@ -1,8 +1,8 @@
 // Start-up benchmark, in Chromium on a phone-sized touch screen: (1) the gzipped JavaScript and
 // CSS the sign-in screen loads, against a budget of 80 kB of JavaScript; (2) the time from
 // navigation start to the first splash frame and to the sign-in screen, with the first paint of
-// a blank page from the reference server, measured in the same run, as the floor (and the same
-// page from a plain node:http server beside it, without the server's headers); (3) the same
+// a blank page from a tiny local server, measured in the same run, as the floor (and the same
+// page from the reference server beside it, with the server's headers); (3) the same
 // first visit on a cheap phone: 4× slower CPU and a 1.6 Mbit/s link with 150 ms latency.
 import { spawnSync } from 'node:child_process';
 import {
@@ -26,7 +26,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const repoRoot = resolve(here, '../..');
 const appDist = join(repoRoot, 'app/dist');
 
-const RUNS = Number(process.env.START_BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.START_BENCH_RUNS ?? 15);
 const SLOW_RUNS = Number(process.env.START_BENCH_SLOW_RUNS ?? 3);
 const JS_BUDGET_BYTES = 80_000;
 const FCP_TARGET_RATIO = 1.5;
@@ -74,7 +74,7 @@ function buildApp() {
 const BLANK_PAGE =
   '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><p>x</p>';
 
-/** A blank page with one word on it, from a plain node:http server, without security headers. */
+/** The floor: a blank page with one word on it, from a plain node:http server. */
 async function startBlankServer() {
   const port = await freePort();
   const html = BLANK_PAGE;
@@ -90,9 +90,9 @@ async function startBlankServer() {
 }
 
 /**
- * The floor: the same blank page as the reference server's app. Its security headers apply to
- * every page of the origin, and its cross-origin opener policy alone has the browser start a new
- * renderer process for the page, so this is the least any page of this server can cost.
+ * The same blank page as the reference server's app. Its security headers apply to every page
+ * of the origin, and its cross-origin opener policy alone has the browser start a new renderer
+ * process for the page: the least any page of this server can cost.
  */
 async function startServedBlank() {
   const dist = mkdtempSync(join(tmpdir(), 'zelmora-blank-'));
@@ -329,9 +329,9 @@ try {
     firstSplashFrame: {
       appMedianMs: ms(fcp),
       ratioTarget: FCP_TARGET_RATIO,
-      // The floor: what any page of this server costs, its security headers included.
-      ratio: Math.round((fcp / servedFloor) * 100) / 100,
-      ratioToPlainBlankPage: Math.round((fcp / floor) * 100) / 100,
+      ratio: Math.round((fcp / floor) * 100) / 100,
+      // What any page of this server costs, its security headers included.
+      ratioToReferenceServerBlankPage: Math.round((fcp / servedFloor) * 100) / 100,
       blankPageFloorMedianMs: ms(floor),
       appRunsMs: appRuns.map((r) => ms(r.fcpMs)),
       blankPageRunsMs: blankRuns.map(ms),
@@ -363,8 +363,9 @@ try {
     '| --- | --- | --- | --- |',
     `| Sign-in JS, gzip -9 (${count(files, 'js')}) | ${kB(jsGzip)} | budget ${kB(JS_BUDGET_BYTES)} | ${jsGzip <= JS_BUDGET_BYTES ? 'within' : 'over'} |`,
     `| Sign-in CSS, gzip -9 (${count(files, 'css')}) | ${kB(cssGzip)} | — | — |`,
-    `| First splash frame (FCP) | ${ms(fcp)} ms (${range(appRuns.map((r) => r.fcpMs))}) | blank page from the reference server ${ms(servedFloor)} ms (${range(servedBlankRuns)}) | ${result.firstSplashFrame.ratio}× (target ${FCP_TARGET_RATIO}×) |`,
-    `| First splash frame (FCP) | ${ms(fcp)} ms | blank page from a plain server ${ms(floor)} ms (${range(blankRuns)}) | ${result.firstSplashFrame.ratioToPlainBlankPage}×; the reference server's blank page is ${Math.round((servedFloor / floor) * 100) / 100}×, its headers' share |`,
+    `| First splash frame (FCP) | ${ms(fcp)} ms (${range(appRuns.map((r) => r.fcpMs))}) | blank page from a plain server ${ms(floor)} ms (${range(blankRuns)}) | ${result.firstSplashFrame.ratio}× (target ${FCP_TARGET_RATIO}×) |`,
+    `| First splash frame (FCP) | ${ms(fcp)} ms | blank page from the reference server ${ms(servedFloor)} ms (${range(servedBlankRuns)}) | ${result.firstSplashFrame.ratioToReferenceServerBlankPage}× |`,
+    `| Blank page from the reference server | ${ms(servedFloor)} ms | blank page from a plain server ${ms(floor)} ms | ${Math.round((servedFloor / floor) * 100) / 100}×: the server's and its headers' share |`,
     `| Sign-in screen shown | ${ms(signIn)} ms (${range(appRuns.map((r) => r.signInMs))}) | — | — |`,
     `| Cheap phone: first splash frame | ${result.cheapPhone.firstFrameMedianMs} ms (${range(slowRuns.map((r) => r.fcpMs))}) | blank page ${result.cheapPhone.blankPageFloorMedianMs} ms; target ${SLOW_FIRST_FRAME_TARGET_MS} ms | ${result.cheapPhone.firstFrameMedianMs <= SLOW_FIRST_FRAME_TARGET_MS ? 'within' : 'over'} |`,
     `| Cheap phone: sign-in screen shown | ${result.cheapPhone.signInShownMedianMs} ms (${range(slowRuns.map((r) => r.signInMs))}) | — | — |`,
