@@ -134,18 +134,9 @@ export default async function materiRoutes(app: FastifyInstance, options: Materi
   const moduleList = app.db.transaction((request: FastifyRequest) => {
     const studentId = app.requireSession(request).id;
     const modules = materi.visibleTo(studentId);
-    const attachments = materi.attachmentsOf(modules.map((m) => m.id));
-    const progress = materi.progressOf(
-      studentId,
-      attachments.map((a) => a.id),
-    );
-    return modules.map((m) =>
-      materiJson(
-        m,
-        attachments.filter((a) => a.materi_id === m.id),
-        progress,
-      ),
-    );
+    // Every row of the student's progress: each module below looks up only its own files.
+    const progress = materi.progressOf(studentId);
+    return modules.map(({ module, attachments }) => materiJson(module, attachments, progress));
   });
 
   const moduleDetail = app.db.transaction((request: FastifyRequest<{ Params: Params }>) => {
