@@ -1,9 +1,10 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { DOCX_MIME, MateriRepository, PDF_MIME } from '../src/db/materi';
-import { bearer, json, manualClock, registerStudent, startServer } from './helpers';
+import { bearer, json, manualClock, registerStudent, startServer, tempDir } from './helpers';
 
 const PDF_A = Buffer.from('%PDF-1.7\n% modul A\n%%EOF\n');
 const PDF_B = Buffer.from('%PDF-1.7\n% modul B, lebih panjang\n%%EOF\n');
@@ -327,6 +328,20 @@ describe('module list and detail', () => {
       expect(response.statusCode, url).toBe(401);
       expect(json(response).message).toBe('Sesi telah berakhir. Silakan login kembali.');
     }
+  });
+
+  it('sees a session ended by another connection to the database on the very next request', async () => {
+    const dataDir = tempDir();
+    const dbPath = join(dataDir, 'zelmora.db');
+    const { get, student } = await setup({ dataDir, dbPath });
+    expect((await get('/api/materi')).statusCode).toBe(200);
+    expect((await get('/api/student/auth/me')).statusCode).toBe(200);
+
+    const other = new Database(dbPath);
+    other.prepare('UPDATE students SET active = 0 WHERE email = ?').run(student.email);
+    other.close();
+    expect((await get('/api/materi')).statusCode).toBe(401);
+    expect((await get('/api/student/auth/me')).statusCode).toBe(401);
   });
 });
 
