@@ -2,6 +2,7 @@ import { dirname, resolve } from 'node:path';
 import { ADMIN_USAGE, AdminError, runAdmin } from './admin.js';
 import { buildServer } from './app.js';
 import { DEFAULT_DEMO_PASSWORD, loadSettings, SettingsError } from './config.js';
+import { turnLog } from './lib/log_stream.js';
 import { ensureWritableDir, NotWritable } from './lib/writable.js';
 
 const ADMIN_COMMANDS = new Set(['enrol', 'unenrol']);
@@ -49,10 +50,11 @@ async function main() {
 
   // Node writes standard output synchronously when it is a file or a pipe. pino's own default
   // hands every line to the thread pool instead, a round trip that cost more than many routes.
+  const log = turnLog(process.stdout);
   const app = buildServer({
     ...settings,
     dataDir,
-    logger: { level: settings.logLevel, stream: process.stdout },
+    logger: { level: settings.logLevel, stream: log },
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
@@ -72,6 +74,7 @@ async function main() {
     if (settings.demoPassword === DEFAULT_DEMO_PASSWORD)
       lines.push(`Kata sandi demo: ${settings.demoPassword}`);
   }
+  log.flush();
   process.stdout.write(`${lines.join('\n')}\n`);
 }
 

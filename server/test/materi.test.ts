@@ -1,9 +1,10 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { DOCX_MIME, MateriRepository, PDF_MIME } from '../src/db/materi';
-import { bearer, json, manualClock, registerStudent, startServer } from './helpers';
+import { bearer, json, manualClock, registerStudent, startServer, tempDir } from './helpers';
 
 const PDF_A = Buffer.from('%PDF-1.7\n% modul A\n%%EOF\n');
 const PDF_B = Buffer.from('%PDF-1.7\n% modul B, lebih panjang\n%%EOF\n');
@@ -278,6 +279,8 @@ describe('module list and detail', () => {
       `/api/materi/${m1}`,
       `/api/materi/${m1}/pdf/${a.pdfA}`,
       `/api/materi/${m1}/attachments/${a.png}`,
+      `/api/materi/${m1}/pdf/${a.pdfA}/download`,
+      `/api/materi/${m1}/attachments/${a.png}/download`,
     ]) {
       const response = await app.inject({ url });
       expect(response.statusCode, url).toBe(401);
@@ -288,6 +291,57 @@ describe('module list and detail', () => {
       payload: { halaman_terakhir: 2, total_halaman: 10 },
     });
     expect(put.statusCode).toBe(401);
+  });
+
+  it.each([
+    [
+      'signed out',
+      async (app: FastifyInstance, token: string) => {
+        await app.inject({
+          method: 'POST',
+          url: '/api/student/auth/logout',
+          headers: bearer(token),
+        });
+      },
+    ],
+    [
+      'past its expiry',
+      async (_app: FastifyInstance, _token: string, clock: ReturnType<typeof manualClock>) => {
+        clock.advanceMinutes(31 * 24 * 60);
+      },
+    ],
+    [
+      'of a deactivated student',
+      async (app: FastifyInstance, token: string) => {
+        const me = json(await app.inject({ url: '/api/student/auth/me', headers: bearer(token) }));
+        app.db.prepare('UPDATE students SET active = 0 WHERE id = ?').run(me.data.id);
+      },
+    ],
+  ])('refuses a session %s on the very next module request', async (_name, end) => {
+    const clock = manualClock();
+    const { app, get, student, m1 } = await setup({ now: clock.now });
+    expect((await get('/api/materi')).statusCode).toBe(200);
+    expect((await get(`/api/materi/${m1}`)).statusCode).toBe(200);
+    await end(app, student.token, clock);
+    for (const url of ['/api/materi', `/api/materi/${m1}`]) {
+      const response = await get(url);
+      expect(response.statusCode, url).toBe(401);
+      expect(json(response).message).toBe('Sesi telah berakhir. Silakan login kembali.');
+    }
+  });
+
+  it('sees a session ended by another connection to the database on the very next request', async () => {
+    const dataDir = tempDir();
+    const dbPath = join(dataDir, 'zelmora.db');
+    const { get, student } = await setup({ dataDir, dbPath });
+    expect((await get('/api/materi')).statusCode).toBe(200);
+    expect((await get('/api/student/auth/me')).statusCode).toBe(200);
+
+    const other = new Database(dbPath);
+    other.prepare('UPDATE students SET active = 0 WHERE email = ?').run(student.email);
+    other.close();
+    expect((await get('/api/materi')).statusCode).toBe(401);
+    expect((await get('/api/student/auth/me')).statusCode).toBe(401);
   });
 });
 

@@ -73,11 +73,21 @@ function classKey(kelas: string): string {
   return kelas.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
 }
 
+export interface VisibleModule {
+  module: MateriRow;
+  /** In order; the catalogue's own list, not to be changed. */
+  attachments: readonly AttachmentRow[];
+}
+
 interface Catalogue {
   version: number;
   modules: MateriRow[];
   byId: Map<number, MateriRow>;
+  /** Each module's class as compared, null for a module open to every class. */
+  classKeys: Map<number, string | null>;
   attachments: Map<number, AttachmentRow[]>;
+  /** The modules each class sees ('' for a student in none), filled as classes ask. */
+  visible: Map<string, readonly VisibleModule[]>;
 }
 
 export class MateriRepository {
@@ -211,14 +221,19 @@ export class MateriRepository {
       version,
       modules,
       byId: new Map(modules.map((row) => [row.id, row])),
+      classKeys: new Map(
+        modules.map((row) => [row.id, row.kelas === null ? null : classKey(row.kelas)]),
+      ),
       attachments,
+      visible: new Map(),
     };
     return this.#catalogue;
   }
 
   /** Whether the student may see the module: one for every class, or for the student's class. */
-  #visible(module: MateriRow, kelas: string | undefined): boolean {
-    return module.kelas === null || (kelas !== undefined && classKey(module.kelas) === kelas);
+  #visible(catalogue: Catalogue, module: MateriRow, kelas: string | undefined): boolean {
+    const key = catalogue.classKeys.get(module.id);
+    return key === null || (kelas !== undefined && key === kelas);
   }
 
   #studentClass(studentId: number): string | undefined {
@@ -227,14 +242,25 @@ export class MateriRepository {
   }
 
   /** Modules a student sees: those for every class and those for the class the student is enrolled in. */
-  visibleTo(studentId: number): MateriRow[] {
+  visibleTo(studentId: number): readonly VisibleModule[] {
     const kelas = this.#studentClass(studentId);
-    return this.#current().modules.filter((module) => this.#visible(module, kelas));
+    const catalogue = this.#current();
+    let modules = catalogue.visible.get(kelas ?? '');
+    if (!modules) {
+      modules = catalogue.modules
+        .filter((module) => this.#visible(catalogue, module, kelas))
+        .map((module) => ({ module, attachments: catalogue.attachments.get(module.id) ?? [] }));
+      catalogue.visible.set(kelas ?? '', modules);
+    }
+    return modules;
   }
 
   visibleById(studentId: number, materiId: number): MateriRow | undefined {
-    const module = this.#current().byId.get(materiId);
-    return module && this.#visible(module, this.#studentClass(studentId)) ? module : undefined;
+    const catalogue = this.#current();
+    const module = catalogue.byId.get(materiId);
+    return module && this.#visible(catalogue, module, this.#studentClass(studentId))
+      ? module
+      : undefined;
   }
 
   attachmentsOf(materiIds: number[]): AttachmentRow[] {
@@ -248,10 +274,13 @@ export class MateriRepository {
       ?.find((row) => row.id === attachmentId);
   }
 
-  progressOf(studentId: number, attachmentIds: number[]): Map<number, ProgressRow> {
-    const wanted = new Set(attachmentIds);
-    const rows = this.#progressOf.all(studentId).filter((row) => wanted.has(row.attachment_id));
-    return new Map(rows.map((row) => [row.attachment_id, row]));
+  /** The student's progress on the given attachments, or on every attachment without a list. */
+  progressOf(studentId: number, attachmentIds?: number[]): Map<number, ProgressRow> {
+    const wanted = attachmentIds && new Set(attachmentIds);
+    const progress = new Map<number, ProgressRow>();
+    for (const row of this.#progressOf.all(studentId))
+      if (!wanted || wanted.has(row.attachment_id)) progress.set(row.attachment_id, row);
+    return progress;
   }
 
   /**
@@ -271,7 +300,7 @@ export class MateriRepository {
 
 /** A module's progress: pages reached over pages in its PDFs; finished when every PDF is. */
 export function moduleProgress(
-  attachments: AttachmentRow[],
+  attachments: readonly AttachmentRow[],
   progress: Map<number, ProgressRow>,
 ): ModuleProgress {
   const pdfs = attachments.filter(isPdf);

@@ -24,9 +24,15 @@ declare module 'fastify' {
     enrolments: EnrolmentRepository;
     /** Requires a live bearer token; sets `request.student` and `request.token`. */
     authenticate: preHandlerAsyncHookHandler;
+    /** The same check, made at once: inside a route's own read transaction, which it then shares. */
+    requireSession(request: FastifyRequest): StudentRow;
     /** Opens a session for the student and answers the sign-in payload. */
     signIn(request: FastifyRequest, student: StudentRow): { token: string; user: UserJson };
     userJson(request: FastifyRequest, student: StudentRow): UserJson;
+  }
+  interface FastifyContextConfig {
+    /** The route calls `requireSession` itself, inside its read transaction. */
+    sessionInTransaction?: boolean;
   }
   interface FastifyRequest {
     student: StudentRow;
@@ -56,13 +62,18 @@ export default fp<AccountSettings>(
       toUserJson(student, settings.publicUrl),
     );
 
-    app.decorate('authenticate', async (request: FastifyRequest) => {
+    function requireSession(request: FastifyRequest): StudentRow {
       const token = bearerToken(request);
       const student = token ? sessions.signedIn(token, settings.clock()) : undefined;
       if (!token || !student || student.active !== 1)
         throw new HttpError(401, SESSION_ENDED_MESSAGE);
       request.student = student;
       request.token = token;
+      return student;
+    }
+    app.decorate('requireSession', requireSession);
+    app.decorate('authenticate', async (request: FastifyRequest) => {
+      requireSession(request);
     });
 
     app.decorate('signIn', (request: FastifyRequest, student: StudentRow) => {

@@ -93,7 +93,13 @@ export default async function materiRoutes(app: FastifyInstance, options: Materi
     }
   }
 
-  app.addHook('onRequest', app.authenticate);
+  // Every module request needs a session, checked before its route runs, but for the list (the
+  // app's most frequent request), which checks it inside its own read transaction.
+  app.addHook('onRoute', (route) => {
+    if (route.config?.sessionInTransaction) return;
+    const own = route.onRequest ?? [];
+    route.onRequest = [...(Array.isArray(own) ? own : [own]), app.authenticate];
+  });
 
   // Immediate: it writes, and a read transaction that later wants to write can fail outright.
   const recordProgress = app.db.transaction(
@@ -125,20 +131,12 @@ export default async function materiRoutes(app: FastifyInstance, options: Materi
   ).immediate;
 
   // Each answer reads in one transaction: one snapshot, and one lock taken instead of one per read.
-  const moduleList = app.db.transaction((studentId: number) => {
+  const moduleList = app.db.transaction((request: FastifyRequest) => {
+    const studentId = app.requireSession(request).id;
     const modules = materi.visibleTo(studentId);
-    const attachments = materi.attachmentsOf(modules.map((m) => m.id));
-    const progress = materi.progressOf(
-      studentId,
-      attachments.map((a) => a.id),
-    );
-    return modules.map((m) =>
-      materiJson(
-        m,
-        attachments.filter((a) => a.materi_id === m.id),
-        progress,
-      ),
-    );
+    // Every row of the student's progress: each module below looks up only its own files.
+    const progress = materi.progressOf(studentId);
+    return modules.map(({ module, attachments }) => materiJson(module, attachments, progress));
   });
 
   const moduleDetail = app.db.transaction((request: FastifyRequest<{ Params: Params }>) => {
@@ -156,8 +154,11 @@ export default async function materiRoutes(app: FastifyInstance, options: Materi
 
   app.get(
     '/',
-    { schema: { response: { 200: listAnswer, ...errorResponses } } },
-    async (request) => ({ success: true, data: moduleList(request.student.id) }),
+    {
+      config: { sessionInTransaction: true },
+      schema: { response: { 200: listAnswer, ...errorResponses } },
+    },
+    async (request) => ({ success: true, data: moduleList(request) }),
   );
 
   app.get<{ Params: Params }>(

@@ -49,7 +49,7 @@ export function attachmentJson(attachment: AttachmentRow, progress: Map<number, 
 
 export function materiJson(
   materi: MateriRow,
-  attachments: AttachmentRow[],
+  attachments: readonly AttachmentRow[],
   progress: Map<number, ProgressRow>,
 ) {
   return {
