@@ -386,6 +386,9 @@ for (const theme of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: /^Profil / }).click();
       await expect(page.getByRole('heading', { name: 'Informasi Pribadi' })).toBeVisible();
       await expectNoSeriousViolations(page);
+      // The welcome notice floats over the bottom row while it shows, and a pointer resting on
+      // it (as the click's would) keeps it there.
+      await expect(page.locator('[data-sonner-toast]')).toHaveCount(0, { timeout: 15_000 });
       await page.getByRole('button', { name: 'Keluar dari Akun' }).click();
       await expect(page.getByRole('alertdialog')).toBeVisible();
       // The screen behind the modal dialog is inert and was scanned above.

@@ -151,6 +151,36 @@ test('tabs replace each other and the profile opens from the avatar and closes w
   await expect(page.getByText('Pengaturan Akun')).toHaveCount(0);
 });
 
+test('a control at the bottom of a tab that gets focus is never left under the navigation bar', async ({
+  page,
+}) => {
+  await signIn(page);
+  await page.getByRole('button', { name: /^Profil/ }).click();
+  await expect(page.getByRole('heading', { name: 'Informasi Pribadi' })).toBeVisible();
+  const signOut = page.getByRole('button', { name: 'Keluar dari Akun' });
+  const navTop = (await page.getByRole('navigation', { name: 'Navigasi utama' }).boundingBox())!.y;
+  const topOf = async () => (await signOut.boundingBox())!.y;
+  const bottomOf = async () => {
+    const box = (await signOut.boundingBox())!;
+    return box.y + box.height;
+  };
+  // Below the fold at first; focused, it is scrolled up into view, clear of the bar.
+  expect(await topOf()).toBeGreaterThan(navTop);
+  await signOut.focus();
+  await expect.poll(bottomOf).toBeLessThanOrEqual(navTop);
+  // The same when the keyboard moves onto it from the control above.
+  await signOut.evaluate((button) => {
+    let box = button.parentElement;
+    while (box && getComputedStyle(box).overflowY !== 'auto') box = box.parentElement;
+    box?.scrollTo(0, 0);
+  });
+  expect(await topOf()).toBeGreaterThan(navTop);
+  await page.getByRole('switch', { name: /^Mode/ }).focus();
+  await page.keyboard.press('Tab');
+  await expect(signOut).toBeFocused();
+  await expect.poll(bottomOf).toBeLessThanOrEqual(navTop);
+});
+
 test('the theme toggle survives a reload', async ({ page }) => {
   await signIn(page);
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
