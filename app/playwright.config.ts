@@ -8,7 +8,9 @@ export default defineConfig({
   testMatch: '**/*.spec.ts',
   fullyParallel: false,
   workers: process.env.CI ? 2 : 4,
-  retries: 0,
+  // A second try in CI only: a test that fails once and then passes is still reported as flaky,
+  // with the trace of its first retry kept for finding why; one that fails twice fails the run.
+  retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? 'line' : 'list',
   timeout: 60_000,
   expect: { timeout: 10_000 },
@@ -18,7 +20,9 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     locale: 'id-ID',
-    trace: 'off',
+    trace: process.env.CI ? 'on-first-retry' : 'off',
+    // A stuck tap reports what held it (the element over it, say) instead of the test's time-out.
+    actionTimeout: 20_000,
     launchOptions: {
       executablePath,
       args: [
