@@ -20,6 +20,7 @@ import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { freePort, startReferenceServer } from '../../app/e2e/reference_server.ts';
+import { inlineScripts } from '../../server/src/plugins/app_static.ts';
 import { chromium } from 'playwright-core';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -210,10 +211,7 @@ async function appStart(browser, url, { slow = false } = {}) {
     }
     // Script written into the page counts like a script file.
     const html = document ? await document.text() : '';
-    for (const [, attributes = '', code] of html.matchAll(
-      /<script(\s[^>]*)?>([\s\S]*?)<\/script\s*>/gi,
-    )) {
-      if (/\ssrc\s*=/i.test(attributes) || !code) continue;
+    for (const code of inlineScripts(html)) {
       const body = Buffer.from(code);
       files.push({
         path: `${new URL(url).pathname} (inline script)`,

@@ -6,19 +6,25 @@ import fp from 'fastify-plugin';
 import { NOT_FOUND_MESSAGE } from './errors.js';
 import { LAB_FRAME_PATH, LAB_FRAME_POLICY_HEADER, pagePolicyHeader } from './security_headers.js';
 
+/** The code of the inline scripts a page carries, those without a `src`. */
+export function inlineScripts(html: string): string[] {
+  const scripts: string[] = [];
+  for (const match of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\ssrc\s*=/i.test(match[1] ?? '') || match[2] === '') continue;
+    scripts.push(match[2]);
+  }
+  return scripts;
+}
+
 /**
  * The hashes of the inline scripts the built page itself carries (the stored colour mode has to
  * apply before the first paint, with no round trip for a file). The policy allows exactly
  * these, so a script put into the page later still runs nowhere.
  */
-export function inlineScriptHashes(html: string): string[] {
-  const hashes: string[] = [];
-  for (const match of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script\s*>/gi)) {
-    if (/\ssrc\s*=/i.test(match[1] ?? '') || match[2] === '') continue;
-    hashes.push(`sha256-${createHash('sha256').update(match[2], 'utf8').digest('base64')}`);
-  }
-  return hashes;
-}
+export const inlineScriptHashes = (html: string): string[] =>
+  inlineScripts(html).map(
+    (code) => `sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}`,
+  );
 
 /**
  * Serves the built app. A GET for an app route (an HTML request outside /api without a file
